@@ -1,0 +1,126 @@
+// The only place that talks HTTP. It adds the default and caller headers, applies the reply conventions (toasts,
+// 2004 dialogs, token refusal -> sign-out and sign-in page) and resolves with the envelope, or null when no envelope
+// came (no network, time limit, a body that is not an envelope).
+import { clientSettings } from '@/config'
+import { showModal, showToast } from '@/platform/feedback'
+import { getCurrentPages, navigateTo } from '@/platform/nav'
+import { useUserStore } from '@/stores/user'
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export type RequestData = Record<string, unknown>
+
+export interface RequestOptions {
+  data?: RequestData
+  /** display time in ms of the toast with the service's message */
+  duration?: number
+  /** called once when the request has ended, whatever the outcome */
+  completeHandle?: () => void
+  /** the caller shows 2004 refusals itself; otherwise the client shows them in a modal */
+  handles2004?: boolean
+}
+
+export interface RequestRecord {
+  url: string
+  method?: 'get' | 'post'
+  headers?: Record<string, string>
+  goServer?: boolean
+  requestOptions?: RequestOptions
+}
+
+export const SIGN_IN_PAGE = '/pages/reg/reg-phone'
+
+/** Fixed when the client is loaded: the same value goes out with every request of the process. */
+export const timesTamp = Date.now()
+
+export const defaultHeaders: Readonly<Record<string, string>> = Object.freeze({
+  timesTamp: String(timesTamp),
+  'Content-Type': 'application/json;charset=UTF-8',
+  'X-Requested-With': 'XMLHttpRequest',
+  token: '',
+})
+
+function toQuery(data: RequestData): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined || value === null) continue
+    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  const text = params.toString()
+  return text ? '?' + text : ''
+}
+
+function asEnvelope(body: unknown): Envelope | null {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null
+  const record = body as Record<string, unknown>
+  const code = typeof record.code === 'string' && /^\d+$/.test(record.code) ? Number(record.code) : record.code
+  if (typeof code !== 'number' || !Number.isFinite(code)) return null
+  return { code, msg: typeof record.msg === 'string' ? record.msg : '', data: record.data as unknown }
+}
+
+function signInPageOpen(): boolean {
+  return getCurrentPages().some((page) => '/' + page.route === SIGN_IN_PAGE)
+}
+
+function onTokenRefused(): void {
+  useUserStore().reset()
+  // several requests may be refused at once: one sign-in page is enough
+  if (!signInPageOpen()) navigateTo({ url: SIGN_IN_PAGE })
+}
+
+function applyConventions(envelope: Envelope, options: RequestOptions): void {
+  const { code, msg } = envelope
+  if (code !== 200 && code !== 2004 && code !== 1003 && msg) {
+    showToast({ title: msg, icon: 'none', duration: options.duration ?? clientSettings.defaultDuration })
+  }
+  if (code === 2004 && !options.handles2004 && msg) {
+    void showModal({ title: msg, showCancel: false })
+  }
+  if (code === 1003 || code === 1004) onTokenRefused()
+}
+
+export async function request<T = unknown>(record: RequestRecord): Promise<Envelope<T> | null> {
+  const options = record.requestOptions ?? {}
+  const data = options.data ?? {}
+  const method = record.method ?? 'get'
+  const base = record.goServer ? clientSettings.baseGoUrl : clientSettings.baseURL
+  const headers = { ...defaultHeaders, ...(record.headers ?? {}) }
+  const url = base + record.url + (method === 'get' ? toQuery(data) : '')
+
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), clientSettings.timeout)
+  try {
+    let envelope: Envelope | null = null
+    try {
+      const response = await fetch(url, {
+        method: method.toUpperCase(),
+        headers,
+        // JSON leaves out absent fields and keeps null ones
+        body: method === 'post' ? JSON.stringify(data) : undefined,
+        signal: abort.signal,
+      })
+      const text = await response.text()
+      try {
+        envelope = asEnvelope(JSON.parse(text))
+      } catch {
+        envelope = null
+      }
+      if (!envelope) console.error(`[http] ${method} ${record.url}: not an envelope (HTTP ${response.status})`)
+    } catch (err) {
+      console.error(`[http] ${method} ${record.url}:`, err)
+    }
+    if (!envelope) {
+      showToast({ title: '访问服务器失败', icon: 'error' })
+      return null
+    }
+    applyConventions(envelope, options)
+    return envelope as Envelope<T>
+  } finally {
+    clearTimeout(timer)
+    options.completeHandle?.()
+  }
+}

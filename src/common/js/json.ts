@@ -1,0 +1,11 @@
+// JSON texts from the service or a page path are outside input: a text that does not parse counts as nothing.
+export function parseJsonRecord(text: unknown): Record<string, unknown> | null {
+  if (text && typeof text === 'object' && !Array.isArray(text)) return text as Record<string, unknown>
+  if (typeof text !== 'string' || !text.trim()) return null
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}

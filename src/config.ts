@@ -1,0 +1,44 @@
+// The built-in configuration: service addresses come from build-time settings and default to the origin that serves
+// the app, so one build works wherever the demo shop service serves it.
+import type { ShopInfo } from '@/stores/shop'
+
+const env = import.meta.env
+const origin = typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost'
+const hostname = typeof location !== 'undefined' && location.hostname ? location.hostname : 'localhost'
+const chatPort = env.VITE_CHAT_PORT || '8890'
+const secure = typeof location !== 'undefined' && location.protocol === 'https:'
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '')
+}
+
+export interface PayWay {
+  /** 1 WeChat Pay, 2 Alipay */
+  type: number
+  name: string
+  icon: string
+}
+
+export const clientSettings = {
+  defaultDuration: 3500,
+  baseURL: trimSlash(env.VITE_SHOP_URL || origin),
+  baseGoUrl: trimSlash(env.VITE_CHAT_URL || `${secure ? 'https' : 'http'}://${hostname}:${chatPort}`),
+  timeout: 60000,
+}
+
+export const appConfig = {
+  wsUrl: trimSlash(env.VITE_WS_URL || `${secure ? 'wss' : 'ws'}://${hostname}:${chatPort}`),
+  appName: 'quelvoshop',
+  shopInfoDefault: {
+    shop_name: 'Quelvo眼镜',
+    icp: env.VITE_ICP || '沪ICP备2026000001号-1',
+    service_phone: env.VITE_SERVICE_PHONE || '400-820-1234',
+  } satisfies Partial<ShopInfo>,
+  cdn: trimSlash(env.VITE_CDN_URL || origin),
+  payMentData: [
+    { type: 1, name: '微信支付', icon: '/static/image/pay/wechat.png' },
+    { type: 2, name: '支付宝支付', icon: '/static/image/pay/alipay.png' },
+  ] as PayWay[],
+  shareLink: env.VITE_SHARE_LINK || origin,
+  shareImage: env.VITE_SHARE_IMAGE || `${trimSlash(env.VITE_CDN_URL || origin)}/image/other/share.png`,
+}

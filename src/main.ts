@@ -1,0 +1,52 @@
+import { createPinia } from 'pinia'
+import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
+import { createApp, h } from 'vue'
+import * as app from '@/app'
+import { ENTRY_PAGE, HOME_PAGE, pages, tabBar } from '@/pages'
+import { onAppHide, onAppShow } from '@/platform/app-events'
+import { installRouter, startHistory } from '@/platform/nav'
+import PageHost from '@/platform/PageHost.vue'
+import { parseUrl } from '@/platform/url'
+import { useShopStore } from '@/stores/shop'
+import '@/styles/theme.css'
+
+const pinia = createPinia()
+pinia.use(piniaPluginPersistedstate)
+
+const router = installRouter(pages, true)
+router.onPageNotFound(() => app.onPageNotFound())
+
+const vueApp = createApp({ render: () => h(PageHost, { tabs: tabBar }) })
+vueApp.use(pinia)
+
+// the process starts now: the background time is counted from here
+useShopStore(pinia).appHideTime = Math.floor(Date.now() / 1000)
+app.onLaunch()
+
+/** A reload reopens the page named in the hash; a tab page by a switch, any other page above the home tab. */
+function openFirstPage(): void {
+  const hash = decodeURI(location.hash.replace(/^#/, ''))
+  const target = hash ? parseUrl(hash) : null
+  const def = target ? router.lookup(target.path) : undefined
+  if (!target || !def || def.path === ENTRY_PAGE) {
+    router.reLaunch('/' + ENTRY_PAGE)
+  } else if (def.tabIndex !== undefined) {
+    router.reLaunch(target.fullPath)
+  } else {
+    router.reLaunch('/' + HOME_PAGE)
+    router.navigateTo(target.fullPath)
+  }
+}
+
+openFirstPage()
+vueApp.mount('#app')
+startHistory()
+
+onAppShow(() => {
+  app.onShow()
+  router.appVisibility(true)
+})
+onAppHide(() => {
+  app.onHide()
+  router.appVisibility(false)
+})

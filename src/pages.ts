@@ -1,0 +1,109 @@
+// The page table (in table order) and the tab bar. A page is listed once its screen is built; a path that is not
+// listed opens the home tab.
+import type { PageDef } from '@/platform/router'
+import type { TabItem } from '@/platform/tabbar'
+
+export const ENTRY_PAGE = 'pages/index/index'
+export const HOME_PAGE = 'pages/home/index'
+
+export const pages: PageDef[] = [
+  {
+    path: ENTRY_PAGE,
+    title: 'Quelvo',
+    ownBar: true,
+    noScroll: true,
+    backLeaves: true,
+    component: () => import('@/pages/index/index.vue'),
+  },
+  {
+    path: HOME_PAGE,
+    title: '商城首页',
+    tabIndex: 0,
+    ownBar: true,
+    backLeaves: true,
+    component: () => import('@/pages/home/index.vue'),
+  },
+  {
+    path: 'pages/cate/index',
+    title: '商品分类',
+    tabIndex: 1,
+    ownBar: true,
+    noScroll: true,
+    backLeaves: true,
+    component: () => import('@/pages/cate/index.vue'),
+  },
+  {
+    path: 'pages/cart/index',
+    title: '购物车',
+    tabIndex: 2,
+    ownBar: true,
+    backLeaves: true,
+    component: () => import('@/pages/cart/index.vue'),
+  },
+  {
+    path: 'pages/my/index',
+    title: '个人中心',
+    tabIndex: 3,
+    ownBar: true,
+    backLeaves: true,
+    component: () => import('@/pages/my/index.vue'),
+  },
+  {
+    path: 'pages/user/prescript/list',
+    title: '我的视力表',
+    ownBar: true,
+    component: () => import('@/pages/user/prescript/list.vue'),
+  },
+  {
+    path: 'pages/user/prescript/add-edit',
+    title: '视力表操作',
+    ownBar: true,
+    component: () => import('@/pages/user/prescript/add-edit.vue'),
+  },
+  {
+    path: 'pages/reg/reg-phone',
+    title: '手机号登陆/注册',
+    ownBar: true,
+    component: () => import('@/pages/reg/reg-phone.vue'),
+  },
+  {
+    path: 'pages/reg/reg-code',
+    title: '手机验证码',
+    ownBar: true,
+    component: () => import('@/pages/reg/reg-code.vue'),
+  },
+  { path: 'pages/article/list', title: '文章列表', ownBar: true, component: () => import('@/pages/article/list.vue') },
+  { path: 'pages/article/info', title: '文章详情', ownBar: true, component: () => import('@/pages/article/info.vue') },
+  { path: 'pages/goods/index', title: '商品页面', ownBar: true, component: () => import('@/pages/goods/index.vue') },
+  { path: 'pages/goods/list', title: '商品列表', ownBar: true, component: () => import('@/pages/goods/list.vue') },
+  { path: 'pages/goods/search', title: '商品查找', ownBar: true, component: () => import('@/pages/goods/search.vue') },
+]
+
+export const tabBar: TabItem[] = [
+  {
+    pagePath: HOME_PAGE,
+    text: '首页',
+    iconPath: '/static/image/tabbar/qv-home.png',
+    selectedIconPath: '/static/image/tabbar/qv-home-select.png',
+  },
+  {
+    pagePath: 'pages/cate/index',
+    text: '分类',
+    iconPath: '/static/image/tabbar/qv-cate.png',
+    selectedIconPath: '/static/image/tabbar/qv-cate-select.png',
+  },
+  {
+    pagePath: 'pages/cart/index',
+    text: '购物车',
+    iconPath: '/static/image/tabbar/qv-bag.png',
+    selectedIconPath: '/static/image/tabbar/qv-bag-select.png',
+  },
+  {
+    pagePath: 'pages/my/index',
+    text: '我的',
+    iconPath: '/static/image/tabbar/qv-my.png',
+    selectedIconPath: '/static/image/tabbar/qv-my-select.png',
+  },
+]
+
+export const CART_TAB_INDEX = 2

@@ -1,0 +1,105 @@
+// Keeps the browser history in step with the page stack: one history entry per page above the bottom one, plus one
+// per open popup, so the browser's back button first closes a popup, then one page. The hash always names the top
+// page, so a reload reopens it.
+import type { Router, StackListener } from './router'
+
+interface QvState {
+  qv: number
+}
+
+/** A popup's way to be closed by the back button. */
+type BackGuard = () => void
+
+export class BrowserHistorySync implements StackListener {
+  /** depth of the current history entry as far as we know */
+  private depth = 0
+  /** pops that we caused ourselves and must not act on */
+  private ownPops = 0
+  private readonly guards: BackGuard[] = []
+
+  constructor(
+    private readonly router: Router,
+    private readonly win: Window = window,
+  ) {}
+
+  start(): void {
+    const state = this.win.history.state as Partial<QvState> | null
+    this.depth = typeof state?.qv === 'number' ? state.qv : 0
+    this.win.addEventListener('popstate', this.onPopState)
+    this.sync()
+  }
+
+  stop(): void {
+    this.win.removeEventListener('popstate', this.onPopState)
+  }
+
+  changed(): void {
+    this.sync()
+  }
+
+  /** Registers an open popup; the returned function unregisters it when the popup closes by itself. */
+  pushGuard(close: BackGuard): () => void {
+    this.guards.push(close)
+    this.sync()
+    return () => {
+      const i = this.guards.indexOf(close)
+      if (i < 0) return
+      this.guards.splice(i, 1)
+      this.sync()
+    }
+  }
+
+  private hashOfTop(): string {
+    const top = this.router.top
+    return top ? '#' + top.fullPath : ''
+  }
+
+  private stamp(depth: number, push: boolean): void {
+    const url = this.win.location.pathname + this.win.location.search + this.hashOfTop()
+    const state: QvState = { qv: depth }
+    if (push) this.win.history.pushState(state, '', url)
+    else this.win.history.replaceState(state, '', url)
+  }
+
+  private target(): number {
+    return Math.max(0, this.router.stack.length - 1) + this.guards.length
+  }
+
+  private sync(): void {
+    const target = this.target()
+    if (target > this.depth) {
+      while (this.depth < target) this.stamp(++this.depth, true)
+    } else if (target < this.depth) {
+      this.ownPops++
+      this.win.history.go(target - this.depth)
+      this.depth = target
+    } else {
+      this.stamp(this.depth, false)
+    }
+  }
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    if (this.ownPops > 0) {
+      this.ownPops--
+      this.stamp(this.depth, false)
+      return
+    }
+    const state = event.state as Partial<QvState> | null
+    const reached = typeof state?.qv === 'number' ? state.qv : 0
+    let steps = this.depth - reached
+    this.depth = reached
+    if (steps <= 0) {
+      // forward: the pages that were closed cannot come back, so return to where we are
+      this.sync()
+      return
+    }
+    let pagesToClose = 0
+    while (steps-- > 0) {
+      const guard = this.guards.pop()
+      if (guard) guard()
+      else pagesToClose++
+    }
+    if (pagesToClose > 0 && this.router.stack.length > 1) this.router.navigateBack(pagesToClose)
+    else this.sync()
+  }
+}

@@ -1,0 +1,43 @@
+// The app's one page stack and the page operations that pages call.
+import { BrowserHistorySync } from './history'
+import { Router, type PageDef, type PageEntry } from './router'
+
+let router: Router = new Router([])
+let history: BrowserHistorySync | null = null
+
+/** Installs the stack for the page table; with `browser` the stack is mirrored in the location hash. */
+export function installRouter(pages: PageDef[] | Router, browser = false): Router {
+  history?.stop()
+  history = null
+  router = pages instanceof Router ? pages : new Router(pages)
+  if (browser && typeof window !== 'undefined') {
+    history = new BrowserHistorySync(router)
+    router.setListener(history)
+  }
+  return router
+}
+
+/** Starts the hash mirror once the first page is open. */
+export function startHistory(): void {
+  history?.start()
+}
+
+export function useRouter(): Router {
+  return router
+}
+
+export interface NavOptions {
+  url: string
+}
+
+export const navigateTo = ({ url }: NavOptions) => router.navigateTo(url)
+export const redirectTo = ({ url }: NavOptions) => router.redirectTo(url)
+export const reLaunch = ({ url }: NavOptions) => router.reLaunch(url)
+export const switchTab = ({ url }: NavOptions) => router.switchTab(url)
+export const navigateBack = ({ delta = 1 }: { delta?: number } = {}) => router.navigateBack(delta)
+export const getCurrentPages = (): PageEntry[] => router.getCurrentPages()
+
+/** Lets a popup or dialog be closed by the browser's back button before the page is; returns the release. */
+export function pushBackGuard(close: () => void): () => void {
+  return history ? history.pushGuard(close) : () => undefined
+}

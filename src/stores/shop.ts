@@ -1,0 +1,41 @@
+// What the service says about the shop, and a few values that pages hand to each other.
+// `openAd` and `openBd` are saved, so an opening picture or popup counts as seen across restarts.
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { appConfig } from '@/config'
+import { persistStorage } from '@/platform/storage'
+
+export interface ShopInfo {
+  shop_name: string
+  shop_logo?: string
+  icp: string
+  service_phone: string
+  service_mobile?: string
+  keywords?: string[]
+  [key: string]: unknown
+}
+
+/** An `update_time` marker as the service sends it; compared for equality only. */
+export type VersionMarker = string | number | null
+
+export const useShopStore = defineStore(
+  'shop',
+  () => {
+    const shopInfo = ref<ShopInfo>({ ...appConfig.shopInfoDefault })
+    const openAd = ref<VersionMarker>(null)
+    const openBd = ref<VersionMarker>(null)
+    const appHideTime = ref(0)
+    const formUrl = ref('')
+    const smsCodeWaitTime = ref(0)
+    return { shopInfo, openAd, openBd, appHideTime, formUrl, smsCodeWaitTime }
+  },
+  {
+    persist: {
+      key: 'shop',
+      storage: persistStorage,
+      pick: ['openAd', 'openBd'],
+    },
+  },
+)
+
+export type ShopStore = ReturnType<typeof useShopStore>
