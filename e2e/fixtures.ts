@@ -1,0 +1,53 @@
+// Shared browser-test fixtures: a fresh demo database for every test, quick sign-in and the SMS outbox.
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+
+export const DEMO_MOBILE = '13800138000'
+
+export const test = base.extend<{ resetDb: void }>({
+  resetDb: [
+    async ({ request }, use) => {
+      const res = await request.post('/dev/reset')
+      expect(res.ok()).toBeTruthy()
+      await use()
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }
+
+/** Signs `mobile` in without SMS: the token goes into the saved user state before the app starts. */
+export async function signIn(page: Page, mobile = DEMO_MOBILE): Promise<string> {
+  const res = await page.request.post('/dev/session', { data: { mobile } })
+  const { token } = (await res.json()) as { token: string }
+  await page.addInitScript(
+    ([t]) => {
+      if (!localStorage.getItem('qv:user')) {
+        localStorage.setItem(
+          'qv:user',
+          JSON.stringify({ token: t, info: { avatar: '', nickname: 'demo' }, keywords: [], cartCount: 0 }),
+        )
+      }
+    },
+    [token],
+  )
+  return token
+}
+
+export async function readSmsCode(request: APIRequestContext, mobile: string): Promise<string> {
+  const res = await request.get(`/dev/sms-outbox?mobile=${mobile}`)
+  const body = (await res.json()) as { messages: Array<{ code: string }> }
+  const code = body.messages[0]?.code
+  expect(code, `an SMS for ${mobile}`).toBeTruthy()
+  return code
+}
+
+/** Opens a page of the app by its path, e.g. "/pages/goods/index?goods_id=3". */
+export async function openPage(page: Page, path: string): Promise<void> {
+  await page.goto('/#' + path)
+}
+
+/** The page on top of the stack (the frame that is shown). */
+export function topPage(page: Page) {
+  return page.locator('.qv-page-frame:not([aria-hidden="true"])')
+}
