@@ -1,0 +1,34 @@
+import { buildServer } from './server.ts'
+
+// Settings come from the environment, with defaults for running on one machine.
+function portSetting(name: string, fallback: number): number {
+  const value = Number(process.env[name] ?? fallback)
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    console.error(`${name} must be a port number, got "${process.env[name]}"`)
+    process.exit(1)
+  }
+  return value
+}
+
+const port = portSetting('PORT', 8080)
+const chatPort = portSetting('CHAT_PORT', 8890)
+const host = process.env.HOST || '0.0.0.0'
+const dbFile = process.env.DB_FILE || '.data/shop.db'
+const appDir = process.env.APP_DIR || 'dist'
+
+const started = performance.now()
+const app = buildServer({ dbFile, appDir, logger: process.env.LOG_REQUESTS === '1' })
+try {
+  await app.listen({ port, host })
+} catch (error) {
+  console.error(error)
+  process.exit(1)
+}
+console.log(`Quelvo demo shop: http://localhost:${port}/`)
+console.log(`database ${dbFile}, app ${appDir}, ready in ${Math.round(performance.now() - started)} ms`)
+console.log(`chat host port ${chatPort} reserved (no chat host runs yet)`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })

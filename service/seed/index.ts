@@ -1,0 +1,15 @@
+import type Database from 'better-sqlite3'
+import { seedArticles } from './articles.ts'
+import { seedCatalogue } from './catalogue.ts'
+import { seedLens } from './lens.ts'
+import { seedShop } from './shop.ts'
+import { seedUsers } from './users.ts'
+
+/** Fills freshly created tables; the caller runs it inside one transaction. */
+export function seedAll(db: Database.Database, now: number): void {
+  seedShop(db)
+  seedCatalogue(db, now)
+  seedLens(db)
+  seedUsers(db, now)
+  seedArticles(db)
+}

@@ -1,0 +1,59 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testShop, type TestShop } from './testing.ts'
+
+let shop: TestShop
+beforeAll(async () => {
+  shop = await testShop()
+})
+afterAll(() => shop.close())
+
+describe('the reply envelope', () => {
+  it.each([
+    ['GET', '/api/v1/web/Nothing/here', 404],
+    ['POST', '/api/v1/web/getShopBaseData', 404], // a known path with the wrong method
+    ['POST', '/api/v1/web/Cart/cartAdd', 400, '{"goods_id":', 'application/json'],
+    ['POST', '/api/v1/Sms/smsLoginSend', 400, 'mobile=1', 'text/plain'],
+  ])('%s %s answers HTTP 200 with envelope code %i', async (method, url, code, payload?, type?) => {
+    const res = await shop.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload,
+      headers: type ? { 'content-type': type } : {},
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code, msg: expect.any(String), data: null })
+    expect(res.json().msg).not.toBe('')
+  })
+
+  it('takes an empty JSON body as a body without fields', async () => {
+    const res = await shop.app.inject({
+      method: 'POST',
+      url: '/api/v1/Sms/smsLoginSend',
+      headers: { 'content-type': 'application/json;charset=UTF-8' },
+    })
+    expect(res.json()).toMatchObject({ code: 400, msg: '手机号码格式不正确' })
+  })
+
+  it('answers a path outside /api/ that does not exist with a plain 404', async () => {
+    const res = await shop.app.inject({ method: 'GET', url: '/nothing/here' })
+    expect(res.statusCode).toBe(404)
+  })
+})
+
+describe('static files', () => {
+  it.each([
+    ['/image/goods/g1-1.svg', 'image/svg+xml'],
+    ['/image/other/index-active-coupon-1.png', 'image/png'],
+    ['/image/other/refresher-loading.gif', 'image/gif'],
+  ])('serves %s as %s', async (url, type) => {
+    const res = await shop.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain(type)
+  })
+
+  it('answers a missing picture with 404', async () => {
+    const res = await shop.app.inject({ method: 'GET', url: '/image/goods/none.svg' })
+    expect(res.statusCode).toBe(404)
+  })
+})

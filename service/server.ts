@@ -1,0 +1,98 @@
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { ShopContext } from './context.ts'
+import { openDb } from './db.ts'
+import { registerDevRoutes } from './dev.ts'
+import { Code, envelope } from './envelope.ts'
+import { registerArticleRoutes } from './shop/article.ts'
+import { registerBaseRoutes } from './shop/base.ts'
+import { registerCartRoutes } from './shop/cart.ts'
+import { registerGoodsRoutes } from './shop/goods.ts'
+import { registerLensRoutes } from './shop/lens.ts'
+import { registerPrescriptRoutes } from './shop/prescript.ts'
+import { registerSmsRoutes } from './shop/sms.ts'
+import { registerUserRoutes } from './shop/user.ts'
+
+export interface ServerOptions {
+  /** the database file; created and seeded when it does not exist */
+  dbFile: string
+  /** the built app, served at "/" on the same origin */
+  appDir?: string
+  logger?: boolean
+  /** the clock, in ms since 1970; tests pass their own */
+  now?: () => number
+}
+
+const IMAGE_DIR = fileURLToPath(new URL('./static/image', import.meta.url))
+
+export function buildServer(opts: ServerOptions): FastifyInstance {
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
+  const now = opts.now ?? Date.now
+  const ctx: ShopContext = { db: openDb(opts.dbFile, now), now }
+  app.addHook('onClose', async () => {
+    ctx.db.close()
+  })
+
+  // an empty JSON body counts as {}, so a POST without fields is not refused for its form
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(Object.assign(new Error('invalid JSON body'), { statusCode: 400 }), undefined)
+    }
+  })
+
+  for (const register of [
+    registerBaseRoutes,
+    registerSmsRoutes,
+    registerUserRoutes,
+    registerPrescriptRoutes,
+    registerGoodsRoutes,
+    registerLensRoutes,
+    registerCartRoutes,
+    registerArticleRoutes,
+    registerDevRoutes,
+  ])
+    register(app, ctx)
+
+  app.register(fastifyStatic, { root: IMAGE_DIR, prefix: '/image/', maxAge: '1h' })
+  const appDir = resolve(opts.appDir ?? 'dist')
+  if (existsSync(resolve(appDir, 'index.html'))) {
+    app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false })
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><p>The app is not built yet: run <code>npm run build</code>.</p>'),
+    )
+  }
+
+  // every /api/ reply is an envelope with HTTP status 200, also for unknown paths and broken requests
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(200).send(envelope(Code.notFound, null, '接口不存在'))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) {
+      if (opts.logger) req.log.error(error)
+      else console.error(error)
+    }
+    if (!req.url.startsWith('/api/')) return reply.code(status).send({ error: error.message })
+    return reply
+      .code(200)
+      .send(
+        status < 500
+          ? envelope(Code.bad, null, '请求数据格式不正确')
+          : envelope(Code.error, null, '服务器繁忙，请稍后再试'),
+      )
+  })
+
+  return app
+}
