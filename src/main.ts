@@ -25,11 +25,15 @@ app.onLaunch()
 
 /** A reload reopens the page named in the hash; a tab page by a switch, any other page above the home tab. */
 function openFirstPage(): void {
-  const hash = decodeURI(location.hash.replace(/^#/, ''))
+  // the hash holds the path as it was stamped, query values still percent-encoded
+  const hash = location.hash.replace(/^#/, '')
   const target = hash ? parseUrl(hash) : null
   const def = target ? router.lookup(target.path) : undefined
-  if (!target || !def || def.path === ENTRY_PAGE) {
+  if (!target || def?.path === ENTRY_PAGE) {
     router.reLaunch('/' + ENTRY_PAGE)
+  } else if (!def) {
+    // a page that does not exist: page not found leads to the home tab
+    router.reLaunch('/' + HOME_PAGE)
   } else if (def.tabIndex !== undefined) {
     router.reLaunch(target.fullPath)
   } else {

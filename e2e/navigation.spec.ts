@@ -1,0 +1,60 @@
+// The page stack in the browser: back button, reload, tab switches and push taps.
+import { test, expect, openPage, topPage } from './fixtures'
+
+const stack = (page: import('@playwright/test').Page) =>
+  page.$$eval('.qv-page-frame', (els) => els.map((e) => (e as HTMLElement).dataset.page))
+
+test('the back button closes one page at a time and a reload reopens the top page', async ({ page }) => {
+  await openPage(page, '/pages/article/list')
+  await expect(topPage(page).getByText('精彩资讯')).toBeVisible()
+  await topPage(page).locator('.article-row, [data-testid="article-row"]').first().click()
+  await expect(page).toHaveURL(/#\/pages\/article\/info\?id=\d+/)
+
+  await page.reload()
+  await expect(page).toHaveURL(/#\/pages\/article\/info\?id=\d+/)
+  expect(await stack(page)).toEqual(['pages/home/index', 'pages/article/info'])
+
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+  expect(await stack(page)).toEqual(['pages/home/index'])
+})
+
+test('the back button closes an open popup before the page', async ({ page }) => {
+  await openPage(page, '/pages/reg/reg-phone')
+  await topPage(page).getByPlaceholder('请输入手机号码').fill('13800138000')
+  await topPage(page).getByText('获取验证码').click()
+  await expect(page.getByText('服务协议及隐私保护')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByText('服务协议及隐私保护')).toBeHidden()
+  expect(await stack(page)).toEqual(['pages/home/index', 'pages/reg/reg-phone'])
+  await page.goBack()
+  await expect.poll(() => stack(page)).toEqual(['pages/home/index'])
+})
+
+test('a tab switch keeps the tab pages alive and closes the pages above', async ({ page }) => {
+  await openPage(page, '/pages/goods/search')
+  await page.goBack()
+  await page.getByRole('tab', { name: '分类' }).click()
+  await expect(page).toHaveURL(/#\/pages\/cate\/index$/)
+  await page.getByRole('tab', { name: '首页' }).click()
+  expect(await stack(page)).toEqual(['pages/home/index'])
+  expect((await page.$$('.qv-page-frame')).length).toBe(2)
+})
+
+test('a tapped push message opens its page; the same page again reloads it in place', async ({ page }) => {
+  await openPage(page, '/pages/home/index')
+  await expect(topPage(page).locator('[data-testid="goods-cell"]').first()).toBeVisible()
+  const push = (payload: unknown) =>
+    page.evaluate((p) => (window as unknown as { qvPush: (m: unknown) => void }).qvPush({ type: 'click', payload: p }), payload)
+  await push('/pages/article/info?id=6')
+  await expect(page).toHaveURL(/#\/pages\/article\/info\?id=6$/)
+  await push('/pages/article/info?id=6')
+  await expect.poll(() => stack(page)).toEqual(['pages/home/index', 'pages/article/info'])
+  await push('https://elsewhere.example/')
+  await expect.poll(() => stack(page)).toEqual(['pages/home/index'])
+})
+
+test('a path outside the page table opens the home tab', async ({ page }) => {
+  await openPage(page, '/pages/nowhere/index?x=1')
+  await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+})
