@@ -17,5 +17,6 @@ export function seedUsers(db: Database.Database, now: number): void {
   ).run(DEMO_CUSTOMER.user_id, now)
 
   const like = db.prepare('INSERT INTO likes (user_id, goods_id, created_at) VALUES (?, ?, ?)')
-  ;[32, 8, 3].forEach((goodsId, i) => like.run(DEMO_CUSTOMER.user_id, goodsId, now + i))
+  // liked in the past, newest last: 3 is the newest favourite
+  ;[32, 8, 3].forEach((goodsId, i) => like.run(DEMO_CUSTOMER.user_id, goodsId, now - (3 - i) * 3600_000))
 }
