@@ -1,0 +1,202 @@
+// The launch sequence: wait for a network, load the shop's base data, show the opening picture for its display time,
+// then leave. Timers live here so the page only wires events to it.
+import { reactive } from 'vue'
+import { getShopBaseData } from '@/common/js/api'
+import { cssLength } from '@/common/js/format'
+import { parseJsonRecord } from '@/common/js/json'
+import type { OpenAd } from '@/common/js/types'
+import { getNetworkType } from '@/platform/system'
+import { useShopStore, type ShopInfo, type VersionMarker } from '@/stores/shop'
+import { useUserStore } from '@/stores/user'
+
+export const NETWORK_CHECK_MS = 1000
+export const MAX_NETWORK_CHECKS = 30
+/** display time of a picture shown before / for the first time, when the picture has no style */
+export const DEFAULT_SHOW_TIME = 2000
+export const DEFAULT_SHOW_TIME_FIRST = 3000
+/** how long the page waits by itself when it has no picture to show */
+export const FALLBACK_WAIT_MS = 3000
+export const NETWORK_ERROR = '网络不佳，尝试关闭应用后重新打开'
+
+export interface LaunchState {
+  reConnectStauts: boolean
+  reConnectNum: number
+  reConnecError: string
+  footerShow: boolean
+  showTime: number
+  imgSrc: string
+  style: Record<string, unknown> | null
+  imgLoaded: boolean
+  /** no picture to wait for (no base data, no picture, or it failed): the page offers its own way on */
+  fallback: boolean
+}
+
+/** Version markers as the service sends them: a number and its text count as the same marker. */
+export function isSameMarker(stored: VersionMarker | undefined, marker: VersionMarker | undefined): boolean {
+  if (stored === null || stored === undefined) return false
+  return String(stored) === String(marker ?? '')
+}
+
+function positiveMs(value: unknown, fallback: number): number {
+  const n = Number(value)
+  return Number.isFinite(n) && n >= 0 ? n : fallback
+}
+
+/** How long the picture stays: `show_time` for a picture shown before, `show_time_first` for a new one. */
+export function displayTime(style: Record<string, unknown> | null, seenBefore: boolean): number {
+  if (seenBefore) return style ? positiveMs(style.show_time, DEFAULT_SHOW_TIME) : DEFAULT_SHOW_TIME
+  return style ? positiveMs(style.show_time_first, DEFAULT_SHOW_TIME_FIRST) : DEFAULT_SHOW_TIME_FIRST
+}
+
+/** The enter button's style record from the service, with "rpx" lengths made relative to the app column. */
+export function buttonStyle(style: Record<string, unknown> | null): Record<string, string> | null {
+  const btn = parseJsonRecord(style?.btn)
+  if (!btn) return null
+  const out: Record<string, string> = {}
+  for (const [key, value] of Object.entries(btn)) {
+    if (typeof value === 'number') out[key] = String(value)
+    else if (typeof value === 'string') out[key] = cssLength(value) ?? ''
+  }
+  return out
+}
+
+function normalizeShopInfo(record: Record<string, unknown>): ShopInfo {
+  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+  return {
+    ...record,
+    shop_name: text(record.shop_name),
+    icp: text(record.icp),
+    service_phone: text(record.service_phone),
+    service_mobile: text(record.service_mobile),
+    keywords: Array.isArray(record.keywords) ? record.keywords.filter((k): k is string => typeof k === 'string') : [],
+  }
+}
+
+export function createLaunch(leave: () => void) {
+  const state = reactive<LaunchState>({
+    reConnectStauts: false,
+    reConnectNum: 0,
+    reConnecError: '',
+    footerShow: true,
+    showTime: 0,
+    imgSrc: '',
+    style: null,
+    imgLoaded: false,
+    fallback: false,
+  })
+  let networkTimer: ReturnType<typeof setInterval> | null = null
+  let leaveTimer: ReturnType<typeof setTimeout> | null = null
+  let baseDataAsked = false
+  let left = false
+  let stopped = false
+
+  function stopNetworkTimer(): void {
+    if (networkTimer !== null) clearInterval(networkTimer)
+    networkTimer = null
+  }
+
+  function stopLeaveTimer(): void {
+    if (leaveTimer !== null) clearTimeout(leaveTimer)
+    leaveTimer = null
+  }
+
+  function startLeaveTimer(ms: number): void {
+    stopLeaveTimer()
+    if (stopped || left) return
+    leaveTimer = setTimeout(() => {
+      leaveTimer = null
+      enter()
+    }, ms)
+  }
+
+  /** Leave for the home tab, once. */
+  function enter(): void {
+    if (left) return
+    left = true
+    stopLeaveTimer()
+    stopNetworkTimer()
+    leave()
+  }
+
+  function offerWayOn(): void {
+    if (state.fallback || left || stopped) return
+    state.fallback = true
+    startLeaveTimer(FALLBACK_WAIT_MS)
+  }
+
+  async function loadBaseData(): Promise<void> {
+    if (baseDataAsked) return
+    baseDataAsked = true
+    const res = await getShopBaseData()
+    if (stopped) return
+    if (res?.code !== 200) {
+      offerWayOn()
+      return
+    }
+    const data = (res.data ?? {}) as Record<string, unknown>
+    useUserStore().cartCount = Math.max(0, Math.floor(Number(data.cart_num) || 0))
+    const shopInfo = parseJsonRecord(data.shop_info)
+    const shop = useShopStore()
+    if (shopInfo) shop.shopInfo = normalizeShopInfo(shopInfo)
+
+    const ad = parseJsonRecord(data.open_ad) as OpenAd | null
+    const img = typeof ad?.img === 'string' ? ad.img.trim() : ''
+    if (ad) {
+      // a style text that is not valid JSON counts as no style
+      state.style = parseJsonRecord(ad.style)
+      state.showTime = displayTime(state.style, isSameMarker(shop.openAd, ad.update_time))
+      shop.openAd = ad.update_time ?? null
+    }
+    state.imgSrc = img
+    if (!img) offerWayOn()
+  }
+
+  async function checkNetwork(): Promise<void> {
+    state.reConnectStauts = true
+    state.reConnectNum += 1
+    if (state.reConnectNum > MAX_NETWORK_CHECKS) {
+      state.reConnecError = NETWORK_ERROR
+      stopNetworkTimer()
+      return
+    }
+    const { networkType } = await getNetworkType()
+    // an answer that arrives after the wait has ended changes nothing
+    if (networkTimer === null || networkType === 'none') return
+    state.reConnectStauts = false
+    state.reConnectNum = 0
+    stopNetworkTimer()
+    void loadBaseData()
+  }
+
+  async function start(): Promise<void> {
+    const { networkType } = await getNetworkType()
+    if (stopped) return
+    if (networkType === 'none') {
+      networkTimer = setInterval(() => void checkNetwork(), NETWORK_CHECK_MS)
+      return
+    }
+    await loadBaseData()
+  }
+
+  function onImageLoad(): void {
+    if (stopped || left) return
+    state.imgLoaded = true
+    state.footerShow = false
+    startLeaveTimer(state.showTime)
+  }
+
+  function onImageError(): void {
+    offerWayOn()
+  }
+
+  /** On unload: no timer may fire once the page is gone. */
+  function stop(): void {
+    stopped = true
+    stopNetworkTimer()
+    stopLeaveTimer()
+  }
+
+  return { state, start, onImageLoad, onImageError, enter, stop }
+}
+
+export type LaunchFlow = ReturnType<typeof createLaunch>
