@@ -43,7 +43,7 @@ describe('article page', () => {
   })
 
   it('regression: a refused article still has a top bar with the back arrow, over the placeholders', async () => {
-    await open({ code: 4004, msg: '文章不存在', data: null })
+    await open({ code: 4004, msg: '文章不存在', data: {} })
     expect(wrapper.get('.vyn-topbar').text()).toContain('文章详情')
     expect(wrapper.find('[aria-label="返回"]').exists()).toBe(true)
     expect(wrapper.find('[data-testid="article-placeholder"]').exists()).toBe(true)

@@ -16,7 +16,7 @@ vi.mock('@/app', async (importOriginal) => ({ ...(await importOriginal<typeof im
 
 const MOBILE = '13800138000'
 const ok = <T>(data: T) => ({ code: 200, msg: '', data })
-const refused = { code: 4001, msg: '验证码错误', data: null }
+const refused = { code: 4001, msg: '验证码错误', data: null as never }
 
 let wrapper: VueWrapper
 const emitted = vi.fn()
