@@ -500,14 +500,13 @@ function popupPicture(): string {
 function posterSvg(): string {
   const g = featured(32)
   const art = glassesArt(g.shape, g.specs[0].frame, g.specs[0].lens, 'a')
-  const defs =
-    art.defs +
-    `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fdf1dc"/><stop offset="1" stop-color="#f3c98b"/></linearGradient>`
+  // flat colours keep the PNG small
+  const defs = art.defs
   const latin = (y: number, size: number, content: string, weight = 400) =>
     `<text x="375" y="${y}" font-family="DejaVu Sans, Arial, sans-serif" font-size="${size}" font-weight="${weight}" fill="#3b2a14" text-anchor="middle">${content}</text>`
   const body =
-    `<rect width="750" height="1200" fill="url(#bg)"/>` +
-    `<circle cx="375" cy="560" r="300" fill="#fff" fill-opacity="0.45"/>` +
+    `<rect width="750" height="1200" fill="#f8dfb4"/>` +
+    `<circle cx="375" cy="560" r="300" fill="#fcefd9"/>` +
     `<rect x="40" y="40" width="670" height="1120" rx="30" fill="none" stroke="#3b2a14" stroke-width="4"/>` +
     latin(200, 88, 'QUELVO', 700) +
     latin(260, 30, 'SPORTS EYEWEAR · PRESCRIPTION LENSES') +
