@@ -63,7 +63,7 @@ describe('range match', () => {
     ['', '-1.00', 0, 'an empty value is missing, not 0'],
     ['abc', '-1.00', 0, 'a value that is not a number'],
     [undefined, '-1.00', 0, 'a missing eye'],
-  ])('od %s and os %s match range %s (%s)', (od_sph, os_sph, id) => {
+  ])('od %s and os %s match range %s (%s)', (od_sph, os_sph, id, _why) => {
     expect(matchRange({ od_sph, os_sph } as never, ranges)).toBe(id)
   })
 
@@ -89,7 +89,7 @@ describe('lens choice', () => {
     [31, [12, 22], null, 'no record fits'],
     [0, [11, 21], null, 'no range matched'],
     [32, [0, 0], null, 'nothing chosen; a record without ids fits nothing'],
-  ])('range %s with choices %j gives lens %s (%s)', (range, choices, lensId) => {
+  ])('range %s with choices %j gives lens %s (%s)', (range, choices, lensId, _why) => {
     expect(findLens(lenses, range, choices)?.lens_id ?? null).toBe(lensId)
   })
 

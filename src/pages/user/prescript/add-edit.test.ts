@@ -121,7 +121,7 @@ describe('vision record form', () => {
   })
 
   it('stays on the form with its values when the save is refused', async () => {
-    add.mockResolvedValue({ code: 400, msg: '请填写视力数据', data: null })
+    add.mockResolvedValue({ code: 400, msg: '请填写视力数据', data: 0 })
     const { row, choose, submit } = await open()
     await choose('os_pd', '31.5')
     await submit()

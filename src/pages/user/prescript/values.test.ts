@@ -38,7 +38,7 @@ describe('axis lock', () => {
     ['a new record locks both', {}, true, true],
     ['left -0.25 unlocks only the left axis', { os_cyl: '-0.25' }, false, true],
     ['0.00 locks', { os_cyl: '0.00', od_cyl: '-1.00' }, true, false],
-    ['a number from the service counts', { os_cyl: -0.5, od_cyl: 0 }, false, true],
+    ['a number from the service counts', { os_cyl: -0.5, od_cyl: 0 } as unknown as VisionRecord, false, true],
     ['text that is not a number locks', { os_cyl: 'abc', od_cyl: '' }, true, true],
   ])('%s', (_name, record, osLocked, odLocked) => {
     expect([axisLocked(record, 'os'), axisLocked(record, 'od')]).toEqual([osLocked, odLocked])
