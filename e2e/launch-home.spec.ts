@@ -1,0 +1,95 @@
+// Journey: the app starts at the launch page, shows the opening picture and lands on the home tab.
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, signIn, test, topPage } from './fixtures'
+
+interface IndexReply {
+  data: {
+    banner: unknown[]
+    cateRec: Array<{ name: string }>
+    goodsRec: Array<{ goods_name: string }>
+  }
+}
+
+async function indexData(request: APIRequestContext): Promise<IndexReply['data']> {
+  const res = await request.get('/api/v1/web/getIndexData')
+  return ((await res.json()) as IndexReply).data
+}
+
+const popupPicture = (page: Page) => page.getByTestId('popup-ad-picture')
+
+/** Starts the app fresh at the launch page and leaves it with the enter button once the picture is up. */
+async function launchAndEnter(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.getByRole('button', { name: '立即进入' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
+}
+
+test('launch shows the opening picture for its display time, then the home tab with its content', async ({
+  page,
+  request,
+}) => {
+  const index = await indexData(request)
+  await page.clock.install()
+  await page.goto('/')
+  await expect(page.locator('.launch__picture')).toBeVisible()
+  await expect(page.getByRole('button', { name: '立即进入' })).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+
+  // a picture shown for the first time stays its show_time_first
+  await page.clock.runFor(3000)
+  const home = topPage(page)
+  await expect(home).toHaveAttribute('data-page', 'pages/home/index')
+  await expect(home.getByText('Quelvo眼镜').first()).toBeVisible()
+  await expect(home.locator('.home__banner-img')).toHaveCount(index.banner.length)
+  await expect(home.getByRole('button', { name: index.cateRec[0].name, exact: true })).toBeVisible()
+  await expect(home.getByText('金牌优选')).toBeVisible()
+  await expect(home.getByText('热门商品')).toBeVisible()
+  await expect(home.getByText(index.goodsRec[0].goods_name)).toBeVisible()
+  await expect(home.getByText(index.goodsRec[1].goods_name)).toBeVisible()
+})
+
+test('the home popup opens on the first launch and not again after a reload with the same update_time', async ({
+  page,
+}) => {
+  await page.clock.install()
+  await launchAndEnter(page)
+  await expect(popupPicture(page)).toBeVisible()
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(popupPicture(page)).toBeHidden()
+
+  await page.reload()
+  await expect(topPage(page).getByText('热门商品')).toBeVisible()
+  await expect(topPage(page).locator('.home[data-popup-checked="true"]')).toBeAttached()
+  await expect(popupPicture(page)).toHaveCount(0)
+})
+
+test('the cart tab badge follows the cart count of the signed-in user', async ({ page, request }) => {
+  const token = await signIn(page)
+  const headers = { token }
+  const goods = (await (await request.get('/api/v1/web/Goods/goodsItemInfo?goods_id=3')).json()) as {
+    data: { goodsSpec: Array<{ spec_id: number }> }
+  }
+  const add = await request.post('/api/v1/web/Cart/cartAdd', {
+    headers,
+    data: { goods_id: 3, spec_id: goods.data.goodsSpec[0].spec_id, cartNum: 2 },
+  })
+  expect(((await add.json()) as { code: number }).code).toBe(200)
+
+  await page.clock.install()
+  await launchAndEnter(page)
+  await expect(page.getByTestId('tab-badge')).toHaveText('2')
+
+  const list = (await (await request.get('/api/v1/web/Cart/cartList', { headers })).json()) as {
+    data: { goodsData: Array<{ cart_id: number }> }
+  }
+  const removed = await request.post('/api/v1/web/Cart/cartDelete', {
+    headers,
+    data: { ids: list.data.goodsData.map((line) => line.cart_id) },
+  })
+  expect(((await removed.json()) as { code: number }).code).toBe(200)
+
+  // the next start reads the count afresh
+  await launchAndEnter(page)
+  await expect(topPage(page).getByText('热门商品')).toBeVisible()
+  await expect(page.getByTestId('tab-badge')).toHaveCount(0)
+})
