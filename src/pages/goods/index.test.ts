@@ -1,0 +1,179 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { goBack, goPage } from '@/app'
+import { goodsItemInfo, lensData, userLikChange, userLikeList } from '@/common/js/api'
+import { showModal, showToast } from '@/platform/feedback'
+import { useShopStore } from '@/stores/shop'
+import { useUserStore } from '@/stores/user'
+import { mountPage } from '@/test-utils/mount-page'
+import LensPanel from './components/lens-panel.vue'
+import GoodsPage from './index.vue'
+
+vi.mock('@/common/js/api', () => ({
+  goodsItemInfo: vi.fn(),
+  lensData: vi.fn(),
+  userLikeList: vi.fn(),
+  userLikChange: vi.fn(),
+  cartAdd: vi.fn(),
+  userPrescriptGetDefault: vi.fn(),
+}))
+vi.mock('@/platform/feedback', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+}))
+// DOMPurify does not walk happy-dom's tree, so the test checks that the page goes through the sanitiser
+vi.mock('@/common/js/sanitize', () => ({
+  sanitizeHtml: (html: unknown) => (typeof html === 'string' && html ? `<i class="clean">${html.length}</i>` : ''),
+}))
+vi.mock('@/app', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/app')>()),
+  goBack: vi.fn(),
+  goPage: vi.fn(),
+}))
+
+const info = vi.mocked(goodsItemInfo)
+
+const spec = (k: number) => ({
+  spec_id: 1030 + k,
+  spec_name: `色${k}`,
+  price: 329,
+  imgs: [{ url: `/g3-${k}a.svg` }, { url: `/g3-${k}b.svg` }],
+})
+const goods = {
+  goods_id: 3,
+  goods_name: 'Quelvo 破风 Pro',
+  goods_sn: 'QV0110003',
+  price: '329',
+  del_price: 459,
+  unit: '副',
+  deduct_integral: 40,
+  active: { name: '限时特惠', time: 180000 },
+  remark: '<p>赠镜盒<img src="/x.png" onerror="alert(1)"></p><script>alert(2)</script>',
+  goodsSpec: [spec(1), spec(2), spec(3)],
+  goodsServiceResult: [{ title: '正品保障', content: '官方直营' }],
+  goodsParams: [{ name: '品牌', value: 'Quelvo', unit: '', is_show: 1 }],
+  frameSize: [
+    { img: '/f1.svg', name: '镜框总宽', value: '146', unit: 'mm', sort: 1 },
+    { img: '/f3.svg', name: '镜腿长度', value: '135', unit: 'mm', sort: 3 },
+    { img: '/f2.svg', name: '镜片高度', value: '41', unit: 'mm', sort: 2 },
+  ],
+  goods_content: '<h3>详情</h3><a href="javascript:alert(3)">x</a>',
+}
+
+beforeEach(() => {
+  info.mockResolvedValue({ code: 200, msg: '', data: goods as never })
+  vi.mocked(lensData).mockResolvedValue({ code: 200, msg: '', data: { lensSpec: [], lensList: [] } })
+  vi.mocked(userLikeList).mockResolvedValue({ code: 200, msg: '', data: [8, 3] })
+  vi.mocked(userLikChange).mockResolvedValue({ code: 200, msg: '', data: null })
+  vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+async function open(goodsId = '3', token = 'tok') {
+  // the token is in place before the page is created, as a saved sign-in is
+  const SignedIn = defineComponent({
+    setup() {
+      useUserStore().token = token
+      return () => h(GoodsPage)
+    },
+  })
+  const page = mountPage(SignedIn, { route: 'pages/goods/index', options: { goods_id: goodsId } })
+  await flushPromises()
+  return page
+}
+
+describe('goods page', () => {
+  it.each(['abc', '3abc', '', '-2'])(
+    'with goods_id %j shows its "返回" dialog without asking the service',
+    async (goodsId) => {
+      await open(goodsId)
+      expect(info).not.toHaveBeenCalled()
+      expect(showModal).toHaveBeenCalledWith({ title: '商品不存在', showCancel: false, confirmText: '返回' })
+      expect(goBack).toHaveBeenCalledTimes(1)
+    },
+  )
+
+  it('a withdrawn goods shows the service message with "返回" and closes the page', async () => {
+    info.mockResolvedValue({ code: 400, msg: '商品已下架', data: null as never })
+    await open()
+    expect(info).toHaveBeenCalledWith({ data: { goods_id: 3 }, handles2004: true })
+    expect(showModal).toHaveBeenCalledWith({ title: '商品已下架', showCancel: false, confirmText: '返回' })
+    expect(goBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows the remark and the description only through the sanitiser', async () => {
+    const { wrapper } = await open()
+    expect(wrapper.get('.goods-page__remark').html()).toContain(`<i class="clean">${goods.remark.length}</i>`)
+    expect(wrapper.get('.goods-page__content').html()).toContain(`<i class="clean">${goods.goods_content.length}</i>`)
+    expect(wrapper.html()).not.toMatch(/onerror|<script|javascript:/)
+  })
+
+  it('a thumbnail makes its specification current: its pictures show and the panel opens on it', async () => {
+    const { wrapper } = await open()
+    await wrapper.findAll('.goods-page__thumb')[2].trigger('click')
+    const slides = wrapper.findAll('.goods-page__slide').map((img) => img.attributes('src'))
+    expect(slides).toContain('/g3-3a.svg')
+    expect(slides).not.toContain('/g3-1a.svg')
+    await wrapper.get('.goods-page__choose').trigger('click')
+    await flushPromises()
+    expect(wrapper.getComponent(LensPanel).props('specIdActive')).toBe(2)
+  })
+
+  it('orders the frame measurements by sort, highest first', async () => {
+    const { wrapper } = await open()
+    expect(wrapper.findAll('.goods-page__frame-name').map((n) => n.text())).toEqual([
+      '镜腿长度',
+      '镜片高度',
+      '镜框总宽',
+    ])
+  })
+
+  it.each([
+    [40, 'transparent'],
+    [50, 'rgb(128, 128, 128)'],
+    [100, 'rgb(0, 0, 0)'],
+  ])('scrolled %s px the title is %s', async (scrollTop, color) => {
+    const { wrapper, entry } = await open()
+    for (const fn of entry.hooks.scroll) fn({ scrollTop })
+    await flushPromises()
+    const style = wrapper.get('.vyn-topbar').attributes('style')
+    expect(style).toContain(`color: ${color}`)
+    expect(style).toContain(`rgba(255, 255, 255, ${Math.min(1, scrollTop / 100)})`)
+  })
+
+  it('the cart entry keeps the way back and switches to the cart tab; the badge shows the count', async () => {
+    const { wrapper } = await open()
+    useUserStore().cartCount = 4
+    await flushPromises()
+    expect(wrapper.get('.goods-page__cart .van-badge').text()).toBe('4')
+    await wrapper.get('.goods-page__cart').trigger('click')
+    expect(useShopStore().formUrl).toBe('/pages/goods/index?goods_id=3')
+    expect(goPage).toHaveBeenCalledWith({ url: '/pages/cart/index?allowBack=1', type: 'switchTab' })
+  })
+
+  it('starts liked from the liked ids and un-likes on a tap', async () => {
+    const { wrapper } = await open()
+    const like = wrapper.get('.vyn-like-icon')
+    expect(like.attributes('aria-pressed')).toBe('true')
+    await like.trigger('click')
+    await flushPromises()
+    expect(userLikChange).toHaveBeenCalledWith({ data: { goods_id: 3 } })
+    expect(showToast).toHaveBeenCalledWith({ title: '已取消收藏', icon: 'none' })
+    expect(like.attributes('aria-pressed')).toBe('false')
+  })
+
+  it('without a token asks for no liked ids and offers sign-in from the service entry', async () => {
+    const { wrapper } = await open('3', '')
+    expect(userLikeList).not.toHaveBeenCalled()
+    expect(wrapper.get('.vyn-like-icon').attributes('aria-pressed')).toBe('false')
+    await wrapper.findAll('.goods-page__bar-icon')[1].trigger('click')
+    await flushPromises()
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '客服对话', confirmText: '前往登陆' }))
+    expect(goPage).toHaveBeenCalledWith({ url: '/pages/reg/reg-phone' })
+  })
+})
