@@ -35,6 +35,15 @@ describe('the reply envelope', () => {
     expect(res.json()).toMatchObject({ code: 400, msg: '手机号码格式不正确' })
   })
 
+  it('answers a GET that carries the JSON content type and no body, as the app sends every request', async () => {
+    const res = await shop.app.inject({
+      method: 'GET',
+      url: '/api/v1/web/Goods/goodsItemInfo?goods_id=1',
+      headers: { 'content-type': 'application/json;charset=UTF-8', 'x-requested-with': 'XMLHttpRequest', token: '' },
+    })
+    expect(res.json()).toMatchObject({ code: 200, data: { goods_id: 1 } })
+  })
+
   it('answers a path outside /api/ that does not exist with a plain 404', async () => {
     const res = await shop.app.inject({ method: 'GET', url: '/nothing/here' })
     expect(res.statusCode).toBe(404)
