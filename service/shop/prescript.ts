@@ -23,7 +23,7 @@ function setDefault(ctx: ShopContext, userId: number, id: number): void {
   ctx.db.prepare('UPDATE prescripts SET is_default = (id = ?) WHERE user_id = ?').run(id, userId)
 }
 
-export function defaultPrescript(ctx: ShopContext, userId: number) {
+function defaultPrescript(ctx: ShopContext, userId: number) {
   const row = ctx.db.prepare(`SELECT ${COLUMNS} FROM prescripts WHERE user_id = ? AND is_default = 1`).get(userId) as
     PrescriptRow | undefined
   return row ? recordOf(row) : null
