@@ -1,4 +1,5 @@
 // @vitest-environment node
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testShop, type TestShop } from './testing.ts'
 
@@ -69,5 +70,17 @@ describe('routes that only personalise', () => {
     await shop.post('/api/v1/web/Cart/cartAdd', { goods_id: 3, spec_id: 1031, cartNum: 2 }, token)
     expect((await shop.get<{ cart_num: number }>('/api/v1/web/getShopBaseData', {}, token)).data.cart_num).toBe(2)
     expect((await shop.get<{ cart_num: number }>('/api/v1/web/getShopBaseData')).data.cart_num).toBe(0)
+  })
+})
+
+describe('sessions', () => {
+  it('the database keeps no usable token, only its hash', async () => {
+    const token = await shop.signIn()
+    const db = new Database(shop.dbFile, { readonly: true })
+    const rows = db.prepare('SELECT token FROM sessions').all() as Array<{ token: string }>
+    db.close()
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.map((r) => r.token)).not.toContain(token)
+    expect((await shop.get('/api/v1/web/User/userInfo', {}, token)).code).toBe(200)
   })
 })

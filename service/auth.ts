@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { ShopContext } from './context.ts'
 import { Code, envelope, type Envelope } from './envelope.ts'
@@ -16,13 +16,18 @@ export function tokenOf(req: FastifyRequest): string {
   return typeof token === 'string' ? token.trim() : ''
 }
 
+/** Sessions are kept by the hash of their token, so the database never holds a usable token. */
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
 function findSession(ctx: ShopContext, token: string): SessionUser | null {
   const row = ctx.db
     .prepare(
       `SELECT u.user_id, u.mobile FROM sessions s JOIN users u ON u.user_id = s.user_id
        WHERE s.token = ? AND s.expires_at > ?`,
     )
-    .get(token, ctx.now()) as SessionUser | undefined
+    .get(tokenHash(token), ctx.now()) as SessionUser | undefined
   return row ?? null
 }
 
@@ -52,6 +57,6 @@ export function createSession(ctx: ShopContext, userId: number): string {
   const now = ctx.now()
   ctx.db
     .prepare('INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(token, userId, now, now + SESSION_MS)
+    .run(tokenHash(token), userId, now, now + SESSION_MS)
   return token
 }

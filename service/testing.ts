@@ -10,6 +10,8 @@ export const DEMO_MOBILE = '13800138000'
 
 export interface TestShop {
   app: FastifyInstance
+  /** the database file, for tests that look at what is stored */
+  dbFile: string
   /** moves the server's clock forward */
   tick: (ms: number) => void
   get: <T = unknown>(path: string, query?: Record<string, string | number>, token?: string) => Promise<Envelope<T>>
@@ -22,7 +24,8 @@ export interface TestShop {
 export async function testShop(): Promise<TestShop> {
   const dir = mkdtempSync(join(tmpdir(), 'quelvo-shop-'))
   let clock = Date.UTC(2026, 4, 1, 2, 0, 0)
-  const app = buildServer({ dbFile: join(dir, 'shop.db'), appDir: join(dir, 'no-app'), now: () => clock })
+  const dbFile = join(dir, 'shop.db')
+  const app = buildServer({ dbFile, appDir: join(dir, 'no-app'), now: () => clock })
   await app.ready()
   const headers = (token?: string) => (token === undefined ? {} : { token })
 
@@ -44,6 +47,7 @@ export async function testShop(): Promise<TestShop> {
 
   return {
     app,
+    dbFile,
     tick: (ms) => {
       clock += ms
     },
