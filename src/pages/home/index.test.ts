@@ -2,7 +2,10 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData, goPage, goServicePage } from '@/app'
 import { couponeOnSendCanReceive, getIndexData, getShopImageItem } from '@/common/js/api'
+import VynSearch from '@/components/vynui/vyn-search/vyn-search.vue'
 import { showModal } from '@/platform/feedback'
+import { tabBadges } from '@/platform/tabbar'
+import { useUserStore } from '@/stores/user'
 import type { PageEntry } from '@/platform/router'
 import { useShopStore, type VersionMarker } from '@/stores/shop'
 import { mountPage } from '@/test-utils/mount-page'
@@ -115,6 +118,29 @@ describe('top bar ground', () => {
     for (const top of [20, 19]) for (const fn of entry.hooks.scroll) fn({ scrollTop: top })
     await flushPromises()
     expect(topbarGround()).toBe('transparent')
+  })
+})
+
+describe('show and hide', () => {
+  it('hiding stops the banner and the keywords; showing starts them and renews badge and coupon count', async () => {
+    await open()
+    const swipe = wrapper.findComponent({ name: 'van-swipe' })
+    expect(wrapper.getComponent(VynSearch).props('autoplay')).toBe(true)
+    expect(Number(swipe.props('autoplay'))).toBeGreaterThan(0)
+
+    for (const fn of entry.hooks.hide) fn()
+    await flushPromises()
+    expect(wrapper.getComponent(VynSearch).props('autoplay')).toBe(false)
+    expect(Number(swipe.props('autoplay'))).toBe(0)
+
+    useUserStore().cartCount = 5
+    vi.mocked(couponeOnSendCanReceive).mockResolvedValue(ok('2'))
+    for (const fn of entry.hooks.show) fn()
+    await flushPromises()
+    expect(wrapper.getComponent(VynSearch).props('autoplay')).toBe(true)
+    expect(tabBadges[2]).toBe('5')
+    expect(wrapper.text()).toContain('您有2张待领取')
+    expect(wrapper.text()).toContain('前住领取')
   })
 })
 
