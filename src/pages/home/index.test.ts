@@ -134,7 +134,7 @@ describe('show and hide', () => {
     expect(Number(swipe.props('autoplay'))).toBe(0)
 
     useUserStore().cartCount = 5
-    vi.mocked(couponeOnSendCanReceive).mockResolvedValue(ok('2'))
+    vi.mocked(couponeOnSendCanReceive).mockResolvedValue(ok('2' as unknown as number)) // a count sent as text
     for (const fn of entry.hooks.show) fn()
     await flushPromises()
     expect(wrapper.getComponent(VynSearch).props('autoplay')).toBe(true)
