@@ -19,7 +19,7 @@ test('the back button closes one page at a time and a reload reopens the top pag
   expect(await stack(page)).toEqual(['pages/home/index'])
 })
 
-test('the back button closes an open popup before the page', async ({ page }) => {
+test('the back button closes an open popup before the page, not a popup of the page below', async ({ page }) => {
   await openPage(page, '/pages/reg/reg-phone')
   await topPage(page).getByPlaceholder('请输入手机号码').fill('13800138000')
   await topPage(page).getByText('获取验证码').click()
@@ -37,15 +37,20 @@ test('a tab switch keeps the tab pages alive and closes the pages above', async 
   await page.getByRole('tab', { name: '分类' }).click()
   await expect(page).toHaveURL(/#\/pages\/cate\/index$/)
   await page.getByRole('tab', { name: '首页' }).click()
-  expect(await stack(page)).toEqual(['pages/home/index'])
-  expect((await page.$$('.qv-page-frame')).length).toBe(2)
+  await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+  // both tab pages stay alive; the search page is gone
+  expect(await stack(page)).toEqual(['pages/home/index', 'pages/cate/index'])
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
 })
 
 test('a tapped push message opens its page; the same page again reloads it in place', async ({ page }) => {
   await openPage(page, '/pages/home/index')
   await expect(topPage(page).locator('[data-testid="goods-cell"]').first()).toBeVisible()
   const push = (payload: unknown) =>
-    page.evaluate((p) => (window as unknown as { qvPush: (m: unknown) => void }).qvPush({ type: 'click', payload: p }), payload)
+    page.evaluate(
+      (p) => (window as unknown as { qvPush: (m: unknown) => void }).qvPush({ type: 'click', payload: p }),
+      payload,
+    )
   await push('/pages/article/info?id=6')
   await expect(page).toHaveURL(/#\/pages\/article\/info\?id=6$/)
   await push('/pages/article/info?id=6')

@@ -1,14 +1,17 @@
 // Keeps the browser history in step with the page stack: one history entry per page above the bottom one, plus one
 // per open popup, so the browser's back button first closes a popup, then one page. The hash always names the top
 // page, so a reload reopens it.
-import type { Router, StackListener } from './router'
+import type { PageEntry, Router, StackListener } from './router'
 
 interface QvState {
   qv: number
 }
 
-/** A popup's way to be closed by the back button. */
-type BackGuard = () => void
+/** A popup's way to be closed by the back button, and the page it belongs to. */
+interface BackGuard {
+  close: () => void
+  owner: PageEntry | undefined
+}
 
 export class BrowserHistorySync implements StackListener {
   /** depth of the current history entry as far as we know */
@@ -37,16 +40,26 @@ export class BrowserHistorySync implements StackListener {
     this.sync()
   }
 
-  /** Registers an open popup; the returned function unregisters it when the popup closes by itself. */
-  pushGuard(close: BackGuard): () => void {
-    this.guards.push(close)
+  /**
+   * Registers an open popup of `owner` (the top page when not given); the returned function unregisters it when the
+   * popup closes by itself. Only the popups of the top page hold history entries: a page below keeps its popups
+   * until it is on top again.
+   */
+  pushGuard(close: () => void, owner: PageEntry | undefined = this.router.top): () => void {
+    const guard: BackGuard = { close, owner }
+    this.guards.push(guard)
     this.sync()
     return () => {
-      const i = this.guards.indexOf(close)
+      const i = this.guards.indexOf(guard)
       if (i < 0) return
       this.guards.splice(i, 1)
       this.sync()
     }
+  }
+
+  private topGuards(): BackGuard[] {
+    const top = this.router.top
+    return this.guards.filter((g) => g.owner === top && g.owner?.alive !== false)
   }
 
   private hashOfTop(): string {
@@ -62,7 +75,9 @@ export class BrowserHistorySync implements StackListener {
   }
 
   private target(): number {
-    return Math.max(0, this.router.stack.length - 1) + this.guards.length
+    for (let i = this.guards.length - 1; i >= 0; i--)
+      if (this.guards[i].owner?.alive === false) this.guards.splice(i, 1)
+    return Math.max(0, this.router.stack.length - 1) + this.topGuards().length
   }
 
   private sync(): void {
@@ -94,10 +109,13 @@ export class BrowserHistorySync implements StackListener {
       return
     }
     let pagesToClose = 0
+    const guards = this.topGuards()
     while (steps-- > 0) {
-      const guard = this.guards.pop()
-      if (guard) guard()
-      else pagesToClose++
+      const guard = guards.pop()
+      if (guard) {
+        this.guards.splice(this.guards.indexOf(guard), 1)
+        guard.close()
+      } else pagesToClose++
     }
     if (pagesToClose > 0 && this.router.stack.length > 1) this.router.navigateBack(pagesToClose)
     else this.sync()

@@ -37,7 +37,10 @@ export const switchTab = ({ url }: NavOptions) => router.switchTab(url)
 export const navigateBack = ({ delta = 1 }: { delta?: number } = {}) => router.navigateBack(delta)
 export const getCurrentPages = (): PageEntry[] => router.getCurrentPages()
 
-/** Lets a popup or dialog be closed by the browser's back button before the page is; returns the release. */
-export function pushBackGuard(close: () => void): () => void {
-  return history ? history.pushGuard(close) : () => undefined
+/**
+ * Lets a popup or dialog of `owner` (default: the top page) be closed by the browser's back button before the page
+ * is; returns the release.
+ */
+export function pushBackGuard(close: () => void, owner?: PageEntry): () => void {
+  return history ? history.pushGuard(close, owner ?? router.top) : () => undefined
 }

@@ -1,8 +1,10 @@
 // Lets the browser's back button close an open popup before it closes the page.
 import { onBeforeUnmount, watch, type Ref } from 'vue'
+import { usePage } from './lifecycle'
 import { pushBackGuard } from './nav'
 
 export function useBackClose(show: Ref<boolean>): void {
+  const page = usePage() ?? undefined
   let release: (() => void) | null = null
   const stop = watch(
     show,
@@ -11,7 +13,7 @@ export function useBackClose(show: Ref<boolean>): void {
         release = pushBackGuard(() => {
           release = null
           show.value = false
-        })
+        }, page)
       } else if (!open && release) {
         const done = release
         release = null
