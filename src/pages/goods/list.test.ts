@@ -151,6 +151,30 @@ describe('goods list paging', () => {
     expect(names[0]).toContain('镜100')
   })
 
+  it('a pull-down refresh loads page 1 again and replaces the list', async () => {
+    vi.mocked(goodsList)
+      .mockResolvedValueOnce(ok(goods(1, 20)))
+      .mockResolvedValueOnce(ok(goods(21, 20)))
+      .mockResolvedValueOnce(ok(goods(200, 5)))
+    const { wrapper } = mountList('/pages/goods/list?cate_id=1')
+    await flushPromises()
+    await loadMore(wrapper)
+    wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await flushPromises()
+    expect(sent().map((b) => b?.page_no)).toEqual([1, 2, 1])
+    const names = wrapper.findAll('[data-testid="goods-cell"]').map((c) => c.text())
+    expect(names).toHaveLength(5)
+    expect(names[0]).toContain('镜200')
+  })
+
+  it('an empty reply shows the empty notice instead of the end line', async () => {
+    vi.mocked(goodsList).mockResolvedValue(ok([]))
+    const { wrapper } = mountList('/pages/goods/list?keyword=nothing')
+    await flushPromises()
+    expect(wrapper.text()).toContain('没有找到相关商品')
+    expect(wrapper.text()).not.toContain('已经到达宇宙尽头')
+  })
+
   it('"筛选" switches between the grid and rows', async () => {
     vi.mocked(goodsList).mockResolvedValue(ok(goods(1, 3)))
     const { wrapper } = mountList('/pages/goods/list?cate_id=1')
