@@ -67,8 +67,10 @@ test('a new vision record made from the panel carries a three-piece line with le
   // back on the list, which shows the saved record; the panel already holds it
   await expect(topPage(page).getByRole('heading', { name: '我的视力表' })).toBeVisible()
   await expect(topPage(page).locator('.prescript-card')).toHaveCount(1)
-  await topPage(page).getByRole('button', { name: '返回' }).click()
-
+  // the browser's back closes the list, not the panel under it
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/goods/index')
+  await expect(panel).toBeVisible()
   await expect(panel.locator('.lens-panel__record')).toContainText('-3.25')
   await expect(panel.locator('.lens-panel__record')).toContainText('-1.50')
   await panel.getByRole('button', { name: '1.60', exact: true }).click()
