@@ -137,6 +137,20 @@ describe('showing the cart', () => {
     expect(useShopStore().formUrl).toBe('')
     expect(wrapper.find('.cart-head__back').exists()).toBe(false)
   })
+
+  it('a cart reply that arrives after a newer one does not put the older lines back', async () => {
+    const older = deferred<never>()
+    const newer = deferred<never>()
+    const { wrapper, entry } = await mountCart([line(1)])
+    vi.mocked(cartList).mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise)
+    for (const fn of entry.hooks.show) fn()
+    for (const fn of entry.hooks.show) fn()
+    newer.resolve(listReply([line(2), line(3)]))
+    await flushPromises()
+    older.resolve(listReply([line(1)]))
+    await flushPromises()
+    expect(cards(wrapper)).toHaveLength(2)
+  })
 })
 
 describe('totals and settling', () => {
