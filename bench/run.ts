@@ -14,7 +14,9 @@ const RUNS = Number(process.env.BENCH_RUNS || 7)
 const DIST = 'dist'
 
 function build(): void {
-  const res = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  const res = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  })
   if (res.status !== 0) throw new Error('build failed')
 }
 
@@ -86,11 +88,21 @@ async function measure(browser: Browser) {
     await page.waitForLoadState('networkidle')
     homeCode = new Set(code)
 
-    const name = (await tile.locator('.vyn-goods-list__name, [data-testid="goods-name"]').first().textContent().catch(() => ''))?.trim()
+    const name = (
+      await tile
+        .locator('.vyn-goods-list__name, [data-testid="goods-name"]')
+        .first()
+        .textContent()
+        .catch(() => '')
+    )?.trim()
     const tapped = Date.now()
     await tile.tap()
     const goodsPage = page.locator('[data-page="pages/goods/index"]')
-    if (name) await goodsPage.getByText(name.replace(/^\S+\s/, '').slice(0, 6)).first().waitFor({ state: 'visible' })
+    if (name)
+      await goodsPage
+        .getByText(name.replace(/^\S+\s/, '').slice(0, 6))
+        .first()
+        .waitFor({ state: 'visible' })
     else await goodsPage.waitFor({ state: 'visible' })
     tapTimes.push(Date.now() - tapped)
     await page.waitForLoadState('networkidle')
@@ -106,7 +118,13 @@ async function main(): Promise<void> {
   const service = await startService(dir)
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   })
   try {
     const r = await measure(browser)

@@ -63,3 +63,13 @@ test('a path outside the page table opens the home tab', async ({ page }) => {
   await openPage(page, '/pages/nowhere/index?x=1')
   await expect(page).toHaveURL(/#\/pages\/home\/index$/)
 })
+
+test('an edited address names a page: it opens on top, and back returns', async ({ page }) => {
+  await openPage(page, '/pages/home/index')
+  await expect(topPage(page).locator('[data-testid="goods-cell"]').first()).toBeVisible()
+  await page.evaluate(() => (location.hash = '#/pages/article/list'))
+  await expect(topPage(page).getByText('精彩资讯')).toBeVisible()
+  expect(await stack(page)).toEqual(['pages/home/index', 'pages/article/list'])
+  await page.goBack()
+  await expect.poll(() => stack(page)).toEqual(['pages/home/index'])
+})

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 const dir = mkdtempSync(join(tmpdir(), 'qv-e2e-'))
 const child = spawn(process.execPath, ['--import', 'tsx', 'service/index.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, DB_FILE: join(dir, 'shop.db'), APP_DIR: 'dist' },
+  env: { APP_DIR: 'dist', ...process.env, DB_FILE: join(dir, 'shop.db') },
 })
 const stop = () => child.kill('SIGTERM')
 process.on('SIGINT', stop)

@@ -27,7 +27,12 @@ export class BrowserHistorySync implements StackListener {
 
   start(): void {
     const state = this.win.history.state as Partial<QvState> | null
-    this.depth = typeof state?.qv === 'number' ? state.qv : 0
+    if (typeof state?.qv === 'number') this.depth = state.qv
+    else {
+      // the entry the app was opened with becomes the bottom page's
+      this.depth = 0
+      this.stamp(0, false, this.router.stack[0]?.fullPath)
+    }
     this.win.addEventListener('popstate', this.onPopState)
     this.sync()
   }
@@ -62,13 +67,8 @@ export class BrowserHistorySync implements StackListener {
     return this.guards.filter((g) => g.owner === top && g.owner?.alive !== false)
   }
 
-  private hashOfTop(): string {
-    const top = this.router.top
-    return top ? '#' + top.fullPath : ''
-  }
-
-  private stamp(depth: number, push: boolean): void {
-    const url = this.win.location.pathname + this.win.location.search + this.hashOfTop()
+  private stamp(depth: number, push: boolean, fullPath = this.router.top?.fullPath): void {
+    const url = this.win.location.pathname + this.win.location.search + (fullPath ? '#' + fullPath : '')
     const state: QvState = { qv: depth }
     if (push) this.win.history.pushState(state, '', url)
     else this.win.history.replaceState(state, '', url)
@@ -100,7 +100,14 @@ export class BrowserHistorySync implements StackListener {
       return
     }
     const state = event.state as Partial<QvState> | null
-    const reached = typeof state?.qv === 'number' ? state.qv : 0
+    if (typeof state?.qv !== 'number') {
+      // a new entry that we did not write: a link or an edited address naming a page, opened on top
+      this.depth++
+      const path = this.win.location.hash.replace(/^#/, '')
+      if (!path || !this.router.navigateTo(path)) this.sync()
+      return
+    }
+    const reached = state.qv
     let steps = this.depth - reached
     this.depth = reached
     if (steps <= 0) {

@@ -1,5 +1,6 @@
 // What the service says about the shop, and a few values that pages hand to each other.
-// `openAd` and `openBd` are saved, so an opening picture or popup counts as seen across restarts.
+// `openAd` and `openBd` are saved, so an opening picture or popup counts as seen across restarts; `shopInfo` too, so
+// a page reopened by a reload shows the shop's name and keywords before the launch page runs again.
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { appConfig } from '@/config'
@@ -33,7 +34,7 @@ export const useShopStore = defineStore(
     persist: {
       key: 'shop',
       storage: persistStorage,
-      pick: ['openAd', 'openBd'],
+      pick: ['shopInfo', 'openAd', 'openBd'],
     },
   },
 )

@@ -60,8 +60,9 @@ describe('shop store', () => {
     expect(useShopStore().shopInfo).toEqual(appConfig.shopInfoDefault)
   })
 
-  it('keeps openAd and openBd across restarts, nothing else', async () => {
+  it('keeps shopInfo, openAd and openBd across restarts, nothing else', async () => {
     const shop = useShopStore()
+    shop.shopInfo = { ...shop.shopInfo, keywords: ['钛架'] }
     shop.openAd = '2026-12-01 10:00:00'
     shop.openBd = 17
     shop.smsCodeWaitTime = 30
