@@ -119,6 +119,28 @@ test('a range and choices that no lens is made for are refused before anything i
   expect(await cartLines(page.request, token)).toHaveLength(1)
 })
 
+test('the favourite switch toggles with its toasts', async ({ page }) => {
+  await signIn(page)
+  // the demo customer likes goods 3
+  const goods = await openGoods(page, 3)
+  const like = goods.locator('.vyn-like-icon')
+  await expect(like).toHaveAttribute('aria-pressed', 'true')
+  await like.click()
+  await expect(page.getByText('已取消收藏')).toBeVisible()
+  await expect(like).toHaveAttribute('aria-pressed', 'false')
+  await like.click()
+  await expect(page.getByText('商品收藏成功')).toBeVisible()
+  await expect(like).toHaveAttribute('aria-pressed', 'true')
+})
+
+test('without sign-in the favourite switch is off and a tap leads to the sign-in page', async ({ page }) => {
+  const goods = await openGoods(page, 3)
+  const like = goods.locator('.vyn-like-icon')
+  await expect(like).toHaveAttribute('aria-pressed', 'false')
+  await like.click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/reg/reg-phone')
+})
+
 for (const [name, goodsId, title] of [
   ['a withdrawn goods', '8', '商品已下架'],
   ['a goods id that is not a number', 'abc', '商品不存在'],
