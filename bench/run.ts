@@ -59,12 +59,22 @@ function recordCode(page: Page): Set<string> {
 const total = (paths: Iterable<string>) => [...paths].reduce((n, p) => n + gzipBytes(p), 0)
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
+/** The home popup's marker, so the runs measure a returning visitor whom the popup does not cover. */
+let popupSeen: unknown = null
+
 async function freshPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true })
+  await context.addInitScript((marker) => {
+    localStorage.setItem('qv:shop', JSON.stringify({ openBd: marker }))
+  }, popupSeen)
   return context.newPage()
 }
 
 async function measure(browser: Browser) {
+  const popup = (await (await fetch(`${ORIGIN}/api/v1/web/getShopImageItem?typeof=6`)).json()) as {
+    data?: Array<{ update_time?: unknown }>
+  }
+  popupSeen = popup.data?.[0]?.update_time ?? null
   // what the launch page needs: the entry and the launch chunk
   const launch = await freshPage(browser)
   const launchCode = recordCode(launch)
@@ -88,22 +98,9 @@ async function measure(browser: Browser) {
     await page.waitForLoadState('networkidle')
     homeCode = new Set(code)
 
-    const name = (
-      await tile
-        .locator('.vyn-goods-list__name, [data-testid="goods-name"]')
-        .first()
-        .textContent()
-        .catch(() => '')
-    )?.trim()
     const tapped = Date.now()
     await tile.tap()
-    const goodsPage = page.locator('[data-page="pages/goods/index"]')
-    if (name)
-      await goodsPage
-        .getByText(name.replace(/^\S+\s/, '').slice(0, 6))
-        .first()
-        .waitFor({ state: 'visible' })
-    else await goodsPage.waitFor({ state: 'visible' })
+    await page.locator('[data-page="pages/goods/index"] .goods-page__name').waitFor({ state: 'visible' })
     tapTimes.push(Date.now() - tapped)
     await page.waitForLoadState('networkidle')
     goodsAdded = new Set([...code].filter((p) => !homeCode.has(p)))
