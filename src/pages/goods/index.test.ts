@@ -63,7 +63,11 @@ const goods = {
   goods_content: '<h3>详情</h3><a href="javascript:alert(3)">x</a>',
 }
 
+const pages: Array<{ unmount: () => void }> = []
+
 beforeEach(() => {
+  // the campaign countdown runs on animation frames: they only move when a test says so
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })
   info.mockResolvedValue({ code: 200, msg: '', data: goods as never })
   vi.mocked(lensData).mockResolvedValue({ code: 200, msg: '', data: { lensSpec: [], lensList: [] } })
   vi.mocked(userLikeList).mockResolvedValue({ code: 200, msg: '', data: [8, 3] })
@@ -71,6 +75,8 @@ beforeEach(() => {
   vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
 })
 afterEach(() => {
+  pages.splice(0).forEach((w) => w.unmount())
+  vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
@@ -83,6 +89,7 @@ async function open(goodsId = '3', token = 'tok') {
     },
   })
   const page = mountPage(SignedIn, { route: 'pages/goods/index', options: { goods_id: goodsId } })
+  pages.push(page.wrapper)
   await flushPromises()
   return page
 }
@@ -122,6 +129,20 @@ describe('goods page', () => {
     await wrapper.get('.goods-page__choose').trigger('click')
     await flushPromises()
     expect(wrapper.getComponent(LensPanel).props('specIdActive')).toBe(2)
+  })
+
+  it.each([
+    [180000, '2天02:00:00'],
+    [86400, '24:00:00'],
+    [3661, '01:01:01'],
+  ])('a campaign with %s seconds left counts down from %s, with days only above a day', async (time, shown) => {
+    info.mockResolvedValue({ code: 200, msg: '', data: { ...goods, active: { name: '秒杀', time } } as never })
+    const { wrapper } = await open()
+    expect(wrapper.get('.goods-page__active').text()).toContain('秒杀活动中')
+    expect(wrapper.get('.goods-page__countdown').text().replace(/\s/g, '')).toBe(shown)
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(wrapper.get('.goods-page__countdown').text().replace(/\s/g, '')).not.toBe(shown)
   })
 
   it('orders the frame measurements by sort, highest first', async () => {
