@@ -1,5 +1,5 @@
 // Member centre -> vision records: the list, a new record, an edit under the axis lock, the default, deleting.
-import type { APIRequestContext } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, signIn, openPage, topPage } from './fixtures'
 import { chooseValue } from './vision-form'
 
@@ -16,6 +16,9 @@ async function records(request: APIRequestContext, token: string): Promise<Recor
 }
 
 const LOCKED = '如有散光，需要选择此项'
+
+/** The newest toast with the text (an earlier one may still be fading out). */
+const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text }).last()
 
 test('adds a record and edits it: astigmatism back to 0.00 clears the axis at the service too', async ({ page }) => {
   test.slow() // every value is turned on its wheel tap by tap
@@ -43,7 +46,7 @@ test('adds a record and edits it: astigmatism back to 0.00 clears the axis at th
   await chooseValue(page, 'os_axis', '3')
   await chooseValue(page, 'od_sph', '-0.75')
   await form.getByRole('button', { name: '提交' }).click()
-  await expect(page.getByText('操作成功')).toBeVisible()
+  await expect(toast(page, '操作成功')).toBeVisible()
 
   await expect(list.locator('.prescript-card')).toHaveCount(2)
   const added = (await records(page.request, token)).find((r) => r.id !== 1)!
@@ -58,7 +61,7 @@ test('adds a record and edits it: astigmatism back to 0.00 clears the axis at th
   await chooseValue(page, 'os_cyl', '0.00')
   await expect(edit.locator('[data-field="os_axis"]')).toContainText(LOCKED)
   await edit.getByRole('button', { name: '提交' }).click()
-  await expect(page.getByText('操作成功')).toBeVisible()
+  await expect(toast(page, '操作成功')).toBeVisible()
 
   await expect(list.getByRole('heading', { name: '我的视力表' })).toBeVisible()
   expect((await records(page.request, token)).find((r) => r.id === added.id)).toMatchObject({
