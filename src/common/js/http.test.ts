@@ -65,6 +65,16 @@ describe('reply codes', () => {
     expect(showToast).not.toHaveBeenCalled()
   })
 
+  it.each([400, 2004, 1004])(
+    'a caller with its own dialog for every failure gets no toast or modal for %i',
+    async (code) => {
+      reply({ code, msg: '商品已下架', data: null })
+      await request({ url: '/api/x', requestOptions: { handlesFailure: true } })
+      expect(showToast).not.toHaveBeenCalled()
+      expect(showModal).not.toHaveBeenCalled()
+    },
+  )
+
   it('the default toast time is 3500 ms', async () => {
     reply({ code: 400, msg: '失败', data: null })
     await request({ url: '/api/x' })

@@ -22,6 +22,8 @@ export interface RequestOptions {
   completeHandle?: () => void
   /** the caller shows 2004 refusals itself; otherwise the client shows them in a modal */
   handles2004?: boolean
+  /** the caller shows the service's message of every failed reply itself (a dialog of its own): no toast */
+  handlesFailure?: boolean
 }
 
 export interface RequestRecord {
@@ -74,10 +76,10 @@ function onTokenRefused(): void {
 
 function applyConventions(envelope: Envelope, options: RequestOptions): void {
   const { code, msg } = envelope
-  if (code !== 200 && code !== 2004 && code !== 1003 && msg) {
+  if (code !== 200 && code !== 2004 && code !== 1003 && msg && !options.handlesFailure) {
     showToast({ title: msg, icon: 'none', duration: options.duration ?? clientSettings.defaultDuration })
   }
-  if (code === 2004 && !options.handles2004 && msg) {
+  if (code === 2004 && !options.handles2004 && !options.handlesFailure && msg) {
     void showModal({ title: msg, showCancel: false })
   }
   if (code === 1003 || code === 1004) onTokenRefused()

@@ -108,7 +108,7 @@ describe('goods page', () => {
   it('a withdrawn goods shows the service message with "返回" and closes the page', async () => {
     info.mockResolvedValue({ code: 400, msg: '商品已下架', data: null as never })
     await open()
-    expect(info).toHaveBeenCalledWith({ data: { goods_id: 3 }, handles2004: true, duration: 1 })
+    expect(info).toHaveBeenCalledWith({ data: { goods_id: 3 }, handlesFailure: true })
     expect(showModal).toHaveBeenCalledWith({ title: '商品已下架', showCancel: false, confirmText: '返回' })
     expect(goBack).toHaveBeenCalledTimes(1)
   })
