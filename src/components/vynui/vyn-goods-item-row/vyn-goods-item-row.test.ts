@@ -31,8 +31,8 @@ describe('vyn-goods-item-row', () => {
     expect(toggle.find('.van-icon-arrow-down').exists()).toBe(true)
 
     await toggle.trigger('click')
-    const eyes = wrapper.findAll('dl').map((dl) => dl.text())
-    expect(eyes).toEqual(['左眼近视-2.00散光-0.50轴位90瞳距31', '右眼近视-1.75散光轴位瞳距32'])
+    const eyes = wrapper.findAll('.vyn-prescript-eyes__eye').map((eye) => eye.text())
+    expect(eyes).toEqual(['左眼近视-2.00散光-0.50轴位90瞳距31', '右眼近视-1.75散光-轴位-瞳距32'])
     expect(toggle.find('.van-icon-arrow-up').exists()).toBe(true)
 
     await toggle.trigger('click')
