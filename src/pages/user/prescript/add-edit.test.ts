@@ -35,7 +35,7 @@ async function open(item?: string) {
     await flushPromises()
   }
   async function submit() {
-    await wrapper.get('.prescript-form__submit').trigger('click')
+    await wrapper.get('.vyn-commit-bar__button').trigger('click')
     await flushPromises()
   }
   return { wrapper, row, choose, submit }
