@@ -28,7 +28,11 @@ console.log(`Quelvo demo shop: http://localhost:${port}/`)
 console.log(`database ${dbFile}, app ${appDir}, ready in ${Math.round(performance.now() - started)} ms`)
 console.log(`chat host port ${chatPort} reserved (no chat host runs yet)`)
 
+// Ctrl-C reaches both `npm start` and this process, which then gets the signal twice: close once, ignore repeats.
+let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const)
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
     void app.close().then(() => process.exit(0))
   })
