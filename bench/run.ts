@@ -37,13 +37,20 @@ async function startService(dir: string): Promise<ChildProcess> {
   throw new Error('demo service did not start')
 }
 
-/** gzip bytes of a file of the build, by its URL path; 0 for what the build does not hold (API replies, pictures). */
+/**
+ * gzip bytes of a file of the build, by its URL path (a font counts with its own size: woff2 is compressed already);
+ * 0 for what the build does not hold (API replies, pictures).
+ */
 const gzipCache = new Map<string, number>()
+const CODE = /\.(js|css|html|woff2)$/
 function gzipBytes(urlPath: string): number {
   const file = join(DIST, urlPath === '/' ? 'index.html' : urlPath)
-  if (!/\.(js|css|html)$/.test(file) && urlPath !== '/') return 0
+  if (!CODE.test(file) && urlPath !== '/') return 0
   if (!existsSync(file)) return 0
-  if (!gzipCache.has(file)) gzipCache.set(file, gzipSync(readFileSync(file), { level: 9 }).length)
+  if (!gzipCache.has(file)) {
+    const bytes = readFileSync(file)
+    gzipCache.set(file, file.endsWith('.woff2') ? bytes.length : gzipSync(bytes, { level: 9 }).length)
+  }
   return gzipCache.get(file)!
 }
 
@@ -51,7 +58,7 @@ function recordCode(page: Page): Set<string> {
   const seen = new Set<string>()
   page.on('request', (req) => {
     const url = new URL(req.url())
-    if (url.origin === ORIGIN && (url.pathname === '/' || /\.(js|css|html)$/.test(url.pathname))) seen.add(url.pathname)
+    if (url.origin === ORIGIN && (url.pathname === '/' || CODE.test(url.pathname))) seen.add(url.pathname)
   })
   return seen
 }
