@@ -1,5 +1,6 @@
 // Shared browser-test fixtures: a fresh demo database for every test, quick sign-in and the SMS outbox.
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 
 export const DEMO_MOBILE = '13800138000'
 
@@ -50,4 +51,16 @@ export async function openPage(page: Page, path: string): Promise<void> {
 /** The page on top of the stack (the frame that is shown). */
 export function topPage(page: Page) {
   return page.locator('.qv-page-frame:not([aria-hidden="true"])')
+}
+
+/**
+ * Runs axe's WCAG 2.1 A and AA rules on what the page shows now and fails with the list of violations. `state` names
+ * the screen and state in the failure message ("goods page, lens panel open").
+ */
+export async function expectAccessible(page: Page, state: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  const violations = result.violations.map(
+    (v) => `${v.id} (${v.impact ?? 'n/a'}): ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`,
+  )
+  expect(violations, `accessibility violations on ${state}`).toEqual([])
 }
