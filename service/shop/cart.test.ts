@@ -67,7 +67,7 @@ describe('cartAdd', () => {
     expect(await lines()).toMatchObject([{ lens_text: '', prescript: null, goods_price: 329 }])
   })
 
-  it('merges the same goods, specification, lens and vision record into one line, up to 999', async () => {
+  it('merges the same goods, specification, lens and vision record into one line', async () => {
     await add(withLens)
     const reordered = JSON.stringify({
       os_pd: 31.5,
@@ -80,7 +80,7 @@ describe('cartAdd', () => {
     })
     expect((await add({ ...withLens, prescript: reordered, cartNum: 2 })).data).toBe(5)
     expect(await lines()).toHaveLength(1)
-    expect((await add({ ...withLens, cartNum: 999 })).data).toBe(999)
+    expect((await add({ ...withLens, cartNum: 994 })).data).toBe(999)
     // another specification or no lens is another line
     await add({ ...withLens, spec_id: 1012, cartNum: 1 })
     await add({ goods_id: 1, spec_id: 1011, cartNum: 1 })
@@ -120,6 +120,21 @@ describe('cartAdd', () => {
     const res = await add({ goods_id: 1, spec_id: 1011, cartNum: 1, ...change })
     expect(res).toEqual({ code: 2004, msg, data: null })
     expect(await lines()).toEqual([])
+  })
+
+  it('refuses an add that would take a line past 999 and keeps the count', async () => {
+    const frame = { goods_id: 3, spec_id: 1031 }
+    expect(await add({ ...frame, cartNum: 500 })).toEqual({ code: 200, msg: '已加入购物车', data: 500 })
+    const refusal = { code: 2004, msg: '数量不正确，请选择 1 到 999 件', data: null }
+    expect(await add({ ...frame, cartNum: 500 })).toEqual(refusal)
+    expect((await add({ ...frame, cartNum: 499 })).data).toBe(999)
+    expect(await add({ ...frame, cartNum: 1 })).toEqual(refusal)
+    expect(await lines()).toMatchObject([{ num: 999 }])
+    // a refused add does not select the line again either
+    const [line] = await lines()
+    await shop.post(`${cart}/cartEdit`, { cart_id: line.cart_id, checked: 0 }, token)
+    await add({ ...frame, cartNum: 1 })
+    expect(await lines()).toMatchObject([{ num: 999, checked: 0 }])
   })
 
   it('accepts both ends of the lens range', async () => {
@@ -180,8 +195,32 @@ describe('changing the cart', () => {
 
   it('deletes lines and returns the new count', async () => {
     const [line] = await lines()
-    expect((await shop.post(`${cart}/cartDelete`, { ids: [line.cart_id] }, token)).data).toBe(2)
+    expect(await shop.post(`${cart}/cartDelete`, { ids: [line.cart_id] }, token)).toEqual({
+      code: 200,
+      msg: '已删除',
+      data: 2,
+    })
     expect(await lines()).toHaveLength(1)
+  })
+
+  it.each([
+    ["another user's line", 'theirs'],
+    ['a line deleted before', 'gone'],
+    ['a line that never existed', 'never'],
+  ] as const)('refuses a delete naming %s and deletes none of the other named lines', async (_case, which) => {
+    const [gone, kept] = (await lines()).map((l) => l.cart_id)
+    const other = await shop.signIn('13700137000')
+    await add({ goods_id: 4, spec_id: 1041, cartNum: 1 }, other)
+    const [theirs] = (await lines(other)).map((l) => l.cart_id)
+    await shop.post(`${cart}/cartDelete`, { ids: [gone] }, token)
+    const named = { theirs, gone, never: 99999 }[which]
+    expect(await shop.post(`${cart}/cartDelete`, { ids: [kept, named] }, token)).toEqual({
+      code: 2004,
+      msg: '购物车中没有这件商品',
+      data: null,
+    })
+    expect((await lines()).map((l) => l.cart_id)).toEqual([kept])
+    expect(await lines(other)).toHaveLength(1)
   })
 
   it("keeps one user's lines out of another user's reach", async () => {
@@ -190,7 +229,7 @@ describe('changing the cart', () => {
     expect(await lines(other)).toEqual([])
     const edit = await shop.post(`${cart}/cartEdit`, { cart_id: line.cart_id, num: 1, checked: 0 }, other)
     expect(edit).toMatchObject({ code: 400, msg: '购物车中没有这件商品' })
-    expect((await shop.post(`${cart}/cartDelete`, { ids: [line.cart_id] }, other)).data).toBe(0)
+    expect((await shop.post(`${cart}/cartDelete`, { ids: [line.cart_id] }, other)).code).toBe(2004)
     await shop.post(`${cart}/cartCheckAll`, { checked: 0 }, other)
     expect((await lines()).find((l) => l.cart_id === line.cart_id)).toMatchObject({ num: line.num, checked: 1 })
   })

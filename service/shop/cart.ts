@@ -9,6 +9,8 @@ import { findLens, lensNodes } from './lens.ts'
 import { readVision, strongerSph, VISION_FIELDS, type VisionValues } from './vision.ts'
 
 export const MAX_NUM = 999
+const NUM_MSG = `数量不正确，请选择 1 到 ${MAX_NUM} 件`
+const NOT_IN_CART_MSG = '购物车中没有这件商品'
 
 /** The number of goods in the user's cart: the sum of the quantities of all lines. */
 export function cartCount(ctx: ShopContext, userId: number): number {
@@ -151,7 +153,7 @@ export function registerCartRoutes(app: FastifyInstance, ctx: ShopContext): void
               .get(specId, goodsId) as { price_fen: number } | undefined)
           : undefined
         if (!spec) return refused('商品规格不存在，请重新选择')
-        if (num === null) return refused(`数量不正确，请选择 1 到 ${MAX_NUM} 件`)
+        if (num === null) return refused(NUM_MSG)
 
         let lensId = 0
         let lensFen = 0
@@ -181,9 +183,11 @@ export function registerCartRoutes(app: FastifyInstance, ctx: ShopContext): void
           )
           .get(user.user_id, goodsId, specId, lensId, prescript) as { cart_id: number; num: number } | undefined
         if (existing) {
+          // capping instead would answer "added" for goods that were not added, and the app's count would drift
+          if (existing.num + num > MAX_NUM) return refused(NUM_MSG)
           ctx.db
             .prepare('UPDATE cart SET num = ?, checked = 1 WHERE cart_id = ?')
-            .run(Math.min(MAX_NUM, existing.num + num), existing.cart_id)
+            .run(existing.num + num, existing.cart_id)
         } else {
           ctx.db
             .prepare(
@@ -211,13 +215,13 @@ export function registerCartRoutes(app: FastifyInstance, ctx: ShopContext): void
       const body = bodyOf(req)
       const num = body.num === undefined ? undefined : readNum(body.num)
       const checked = body.checked === undefined ? undefined : readFlag(body.checked)
-      if (num === null) return refused(`数量不正确，请选择 1 到 ${MAX_NUM} 件`)
+      if (num === null) return refused(NUM_MSG)
       if (checked === null) return bad('选中状态不正确')
       return ctx.db.transaction(() => {
         const line = ctx.db
           .prepare('SELECT cart_id, num, checked FROM cart WHERE cart_id = ? AND user_id = ?')
           .get(readId(body.cart_id), user.user_id) as { cart_id: number; num: number; checked: number } | undefined
-        if (!line) return bad('购物车中没有这件商品')
+        if (!line) return bad(NOT_IN_CART_MSG)
         ctx.db
           .prepare('UPDATE cart SET num = ?, checked = ? WHERE cart_id = ?')
           .run(num ?? line.num, checked ?? line.checked, line.cart_id)
@@ -232,9 +236,13 @@ export function registerCartRoutes(app: FastifyInstance, ctx: ShopContext): void
       const raw = bodyOf(req).ids
       const ids = (Array.isArray(raw) ? raw : [raw]).map(readId)
       if (ids.length === 0 || ids.some((id) => id === null)) return bad('请选择要删除的商品')
+      const unique = [...new Set(ids)]
       return ctx.db.transaction(() => {
+        // all or nothing: one line that is not the user's leaves the others in the cart
+        const owned = ctx.db.prepare('SELECT 1 FROM cart WHERE cart_id = ? AND user_id = ?').pluck()
+        if (unique.some((id) => owned.get(id, user.user_id) === undefined)) return refused(NOT_IN_CART_MSG)
         const remove = ctx.db.prepare('DELETE FROM cart WHERE cart_id = ? AND user_id = ?')
-        for (const id of ids) remove.run(id, user.user_id)
+        for (const id of unique) remove.run(id, user.user_id)
         return ok(cartCount(ctx, user.user_id), '已删除')
       })()
     }),
