@@ -64,3 +64,12 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
   )
   expect(violations, `accessibility violations on ${state}`).toEqual([])
 }
+
+/** Opens the home tab and closes the popup advertisement that a fresh device is shown first. */
+export async function openHome(page: Page) {
+  await openPage(page, '/pages/home/index')
+  await expect(page.getByTestId('popup-ad-picture')).toBeVisible()
+  await page.getByRole('button', { name: '关闭' }).click()
+  await expect(page.getByTestId('popup-ad-picture')).toBeHidden()
+  return topPage(page)
+}

@@ -1,6 +1,11 @@
 // Keeps the browser history in step with the page stack: one history entry per page above the bottom one, plus one
 // per open popup, so the browser's back button first closes a popup, then one page. The hash always names the top
 // page, so a reload reopens it.
+//
+// A browser applies `history.go()` later, in a task of its own, while `pushState` and `replaceState` act at once. So
+// one history operation is in flight at a time: while our own traversal is pending, later syncs wait and run once it
+// has landed; otherwise a page pushed right after a dialog closed would be written before the traversal lands, and
+// the traversal would then take the new page's entry away.
 import type { PageEntry, Router, StackListener } from './router'
 
 interface QvState {
@@ -13,11 +18,15 @@ interface BackGuard {
   owner: PageEntry | undefined
 }
 
+const TRAVERSAL_WAIT_MS = 1000
+
 export class BrowserHistorySync implements StackListener {
   /** depth of the current history entry as far as we know */
   private depth = 0
-  /** pops that we caused ourselves and must not act on */
-  private ownPops = 0
+  /** our own `go()` has not landed yet */
+  private traversing = false
+  /** gives up waiting for a traversal that the browser dropped (it fires no popstate then) */
+  private traversalTimer: ReturnType<typeof setTimeout> | undefined
   private readonly guards: BackGuard[] = []
 
   constructor(
@@ -39,6 +48,8 @@ export class BrowserHistorySync implements StackListener {
 
   stop(): void {
     this.win.removeEventListener('popstate', this.onPopState)
+    clearTimeout(this.traversalTimer)
+    this.traversing = false
   }
 
   changed(): void {
@@ -81,25 +92,34 @@ export class BrowserHistorySync implements StackListener {
   }
 
   private sync(): void {
+    // the traversal in flight calls sync again when it lands
+    if (this.traversing) return
     const target = this.target()
     if (target > this.depth) {
       while (this.depth < target) this.stamp(++this.depth, true)
     } else if (target < this.depth) {
-      this.ownPops++
+      this.traversing = true
       this.win.history.go(target - this.depth)
       this.depth = target
+      this.traversalTimer = setTimeout(this.traversalLanded, TRAVERSAL_WAIT_MS)
     } else {
       this.stamp(this.depth, false)
     }
   }
 
+  private readonly traversalLanded = (): void => {
+    clearTimeout(this.traversalTimer)
+    this.traversing = false
+    this.sync()
+  }
+
   private readonly onPopState = (event: PopStateEvent): void => {
-    if (this.ownPops > 0) {
-      this.ownPops--
-      this.stamp(this.depth, false)
+    const state = event.state as Partial<QvState> | null
+    if (this.traversing) {
+      if (typeof state?.qv === 'number') this.depth = state.qv
+      this.traversalLanded()
       return
     }
-    const state = event.state as Partial<QvState> | null
     if (typeof state?.qv !== 'number') {
       // a new entry that we did not write: a link or an edited address naming a page, opened on top
       this.depth++
