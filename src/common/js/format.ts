@@ -1,7 +1,6 @@
 // Small shared formatters: dates and money for display, and rpx lengths for inline styles.
-import Decimal from 'decimal.js'
 import type { StyleValue } from 'vue'
-import { dec, groupDigits, type Amount } from '@/common/js/money'
+import { cents, groupDigits, type Amount } from '@/common/js/money'
 
 /** A time as the service sends it: seconds or milliseconds since 1970 (number or numeric text), or a date text. */
 export type TimeValue = number | string | Date | null | undefined
@@ -54,8 +53,7 @@ export function formatDate(pattern: string, value: TimeValue): string {
 
 /** Money text without a currency mark: two decimals, thousands grouped with "," (1234567.5 -> "1,234,567.50"). */
 export function formatMoney(amount: Amount): string {
-  const value = dec(amount).toDecimalPlaces(2, Decimal.ROUND_HALF_UP)
-  const [whole, fraction] = (value.isZero() ? new Decimal(0) : value).toFixed(2).split('.')
+  const [whole, fraction] = cents(amount).split('.')
   return `${groupDigits(whole, 3)}.${fraction}`
 }
 

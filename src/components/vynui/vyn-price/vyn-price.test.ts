@@ -19,6 +19,15 @@ describe('vyn-price', () => {
     expect(wrapper.text()).toBe(shown)
   })
 
+  it.each([
+    [1e21, 1e21, '￥1000000000000000000000+1000000000000000000000积分'],
+    [-0, '-0', '￥0'],
+    ['-0.00', 'many', '￥0'],
+    [1e-7, 2.5e3, '￥0+2500积分'],
+  ])('writes price %j and points %j without exponent or signed zero', (price, integral, shown) => {
+    expect(mount(VynPrice, { props: { price, integral } }).text()).toBe(shown)
+  })
+
   it('converts the rpx type size for the inline style of the whole part', () => {
     const wrapper = mount(VynPrice, { props: { price: 5, priceSize: '44rpx' } })
     expect(wrapper.get('.vyn-money-chart__whole').attributes('style')).toContain('calc(var(--rpx) * 44)')
