@@ -197,4 +197,17 @@ describe('goods page', () => {
     expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '客服对话', confirmText: '前往登陆' }))
     expect(goPage).toHaveBeenCalledWith({ url: '/pages/reg/reg-phone' })
   })
+
+  it('regression: signed in meanwhile, the page asks for the liked ids again when it shows', async () => {
+    const { wrapper, entry } = await open('3', '')
+    expect(wrapper.get('.vyn-like-icon').attributes('aria-pressed')).toBe('false')
+    useUserStore().token = 'new-token'
+    entry.hooks.show.forEach((fn) => fn())
+    await flushPromises()
+    expect(userLikeList).toHaveBeenCalledTimes(1)
+    expect(wrapper.get('.vyn-like-icon').attributes('aria-pressed')).toBe('true')
+    // showing again under the same token asks nothing more
+    entry.hooks.show.forEach((fn) => fn())
+    expect(userLikeList).toHaveBeenCalledTimes(1)
+  })
 })

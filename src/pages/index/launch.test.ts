@@ -214,4 +214,56 @@ describe('leaving', () => {
     await vi.advanceTimersByTimeAsync(10_000)
     expect(leave).not.toHaveBeenCalled()
   })
+
+  describe('regression: a page above the launch page (sign-in after a refused token) is not closed by its timers', () => {
+    it.each([
+      ['the picture is shown', reply(AD), 1200],
+      ['the base data was refused', { code: 1004, msg: '请登陆', data: {} }, FALLBACK_WAIT_MS],
+    ])('while hidden, %s: no leave; on show again, it goes on at once', async (_name, answer, wait) => {
+      setNetwork('wifi')
+      baseData.mockResolvedValue(answer)
+      useShopStore().openAd = AD.update_time
+      const leave = vi.fn()
+      const flow = createLaunch(leave)
+      flow.pause()
+      await flow.start()
+      flow.onImageLoad()
+      await vi.advanceTimersByTimeAsync(wait * 3)
+      expect(leave).not.toHaveBeenCalled()
+      flow.resume()
+      expect(leave).toHaveBeenCalledTimes(1)
+      await vi.advanceTimersByTimeAsync(wait * 3)
+      expect(leave).toHaveBeenCalledTimes(1)
+    })
+
+    it('hidden before the display time has passed: the timer stops and showing again goes on', async () => {
+      setNetwork('wifi')
+      baseData.mockResolvedValue(reply(AD))
+      const leave = vi.fn()
+      const flow = createLaunch(leave)
+      await flow.start()
+      flow.onImageLoad()
+      await vi.advanceTimersByTimeAsync(1000)
+      flow.pause()
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(leave).not.toHaveBeenCalled()
+      flow.resume()
+      expect(leave).toHaveBeenCalledTimes(1)
+    })
+
+    it('shown again before anything came due: the display time still runs as usual', async () => {
+      setNetwork('wifi')
+      baseData.mockResolvedValue(reply(AD))
+      const leave = vi.fn()
+      const flow = createLaunch(leave)
+      flow.pause()
+      await flow.start()
+      flow.resume()
+      flow.onImageLoad()
+      await vi.advanceTimersByTimeAsync(4499)
+      expect(leave).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(leave).toHaveBeenCalledTimes(1)
+    })
+  })
 })

@@ -89,6 +89,10 @@ export function createLaunch(leave: () => void) {
   let baseDataAsked = false
   let left = false
   let stopped = false
+  /** another page stands above: the page does not leave under it */
+  let paused = false
+  /** the way on came due while paused: taken when the page shows again */
+  let dueOnShow = false
 
   function stopNetworkTimer(): void {
     if (networkTimer !== null) clearInterval(networkTimer)
@@ -103,6 +107,10 @@ export function createLaunch(leave: () => void) {
   function startLeaveTimer(ms: number): void {
     stopLeaveTimer()
     if (stopped || left) return
+    if (paused) {
+      dueOnShow = true
+      return
+    }
     leaveTimer = setTimeout(() => {
       leaveTimer = null
       enter()
@@ -189,6 +197,28 @@ export function createLaunch(leave: () => void) {
     offerWayOn()
   }
 
+  /**
+   * Another page was opened above (the sign-in page after a refused token): the leave timer stops, so the re-launch
+   * cannot close that page and what was typed into it.
+   */
+  function pause(): void {
+    if (stopped || left || paused) return
+    paused = true
+    if (leaveTimer !== null) {
+      stopLeaveTimer()
+      dueOnShow = true
+    }
+  }
+
+  /** On top again: a way on that came due meanwhile is taken at once. */
+  function resume(): void {
+    if (!paused) return
+    paused = false
+    if (!dueOnShow) return
+    dueOnShow = false
+    enter()
+  }
+
   /** On unload: no timer may fire once the page is gone. */
   function stop(): void {
     stopped = true
@@ -196,7 +226,7 @@ export function createLaunch(leave: () => void) {
     stopLeaveTimer()
   }
 
-  return { state, start, onImageLoad, onImageError, enter, stop }
+  return { state, start, onImageLoad, onImageError, enter, pause, resume, stop }
 }
 
 export type LaunchFlow = ReturnType<typeof createLaunch>

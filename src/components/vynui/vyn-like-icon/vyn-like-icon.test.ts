@@ -39,4 +39,21 @@ describe('vyn-like-icon', () => {
     await wrapper.setProps({ active: true })
     expect(wrapper.attributes('aria-pressed')).toBe('true')
   })
+
+  it.each([
+    [false, true, '商品收藏成功'],
+    [true, false, '已取消收藏'],
+    [false, false, '已取消收藏'],
+    [true, true, '商品收藏成功'],
+  ])(
+    'regression: shown as liked=%s, the service reports liked=%s: the heart and toast follow the service',
+    async (shown, reported, toast) => {
+      change.mockResolvedValue({ code: 200, msg: '', data: { liked: reported } })
+      const wrapper = mount(VynLikeIcon, { props: { goodsId: 7, active: shown } })
+      await wrapper.trigger('click')
+      await flushPromises()
+      expect(wrapper.attributes('aria-pressed')).toBe(String(reported))
+      expect(showToast).toHaveBeenCalledWith({ title: toast, icon: 'none' })
+    },
+  )
 })
