@@ -6,8 +6,10 @@ import { ENTRY_PAGE, HOME_PAGE, pages, tabBar } from '@/pages'
 import { onAppHide, onAppShow } from '@/platform/app-events'
 import { installRouter, startHistory } from '@/platform/nav'
 import PageHost from '@/platform/PageHost.vue'
+import { onStorageChangedElsewhere } from '@/platform/storage'
 import { parseUrl } from '@/platform/url'
 import { useShopStore } from '@/stores/shop'
+import { useUserStore } from '@/stores/user'
 import '@/styles/theme.css'
 
 const pinia = createPinia()
@@ -18,6 +20,10 @@ router.onPageNotFound(() => app.onPageNotFound())
 
 const vueApp = createApp({ render: () => h(PageHost, { tabs: tabBar }) })
 vueApp.use(pinia)
+
+// a sign-in, sign-out or search in another tab reaches this tab's stores, so its next save keeps them
+onStorageChangedElsewhere('user', () => useUserStore(pinia).$hydrate())
+onStorageChangedElsewhere('shop', () => useShopStore(pinia).$hydrate())
 
 // the process starts now: the background time is counted from here
 useShopStore(pinia).appHideTime = Math.floor(Date.now() / 1000)

@@ -65,14 +65,72 @@ export function getStorageInfoSync(): StorageInfo {
   return { keys, currentSize: Math.ceil((chars * 2) / 1024), limitSize: LIMIT_KB }
 }
 
-/** Adapter for the persisted stores. */
+/** What this tab last read or wrote of each saved store: the base against which its own changes are told apart. */
+const lastKnown = new Map<string, Record<string, unknown>>()
+
+function parseRecord(raw: string | null | undefined): Record<string, unknown> {
+  if (!raw) return {}
+  try {
+    const value: unknown = JSON.parse(raw)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
+
+/**
+ * Adapter for the persisted stores. A store writes all its saved fields at every change; another tab may have
+ * written some of them since this tab last looked (a sign-in there while a search here). So only the fields that
+ * this tab changed are written over what is saved now; the others keep the saved, newer value.
+ */
 export const persistStorage = {
   getItem: (key: string): string | null => backend()?.getItem(PREFIX + key) ?? null,
   setItem: (key: string, value: string): void => {
+    const store = backend()
+    if (!store) return
+    const mine = parseRecord(value)
+    const base = lastKnown.get(key) ?? {}
+    const currentRaw = store.getItem(PREFIX + key)
+    const saved = parseRecord(currentRaw)
+    const merged: Record<string, unknown> = { ...saved }
+    for (const [field, v] of Object.entries(mine)) {
+      if (!same(v, base[field]) || !(field in saved)) merged[field] = v
+    }
+    lastKnown.set(key, merged)
+    const next = JSON.stringify(merged)
+    if (next === currentRaw) return
     try {
-      backend()?.setItem(PREFIX + key, value)
+      store.setItem(PREFIX + key, next)
     } catch (err) {
       console.error('[storage] persist failed', key, err)
     }
   },
+}
+
+/**
+ * The persistence settings of a store that saves `pick` under `key`. After each restore the store's state is what
+ * this tab knows, so its later saves can tell its own changes from another tab's.
+ */
+export function persistedFields(key: string, pick: string[]) {
+  return {
+    key,
+    storage: persistStorage,
+    pick,
+    afterHydrate: ({ store }: { store: { $state: object } }) => {
+      lastKnown.set(key, parseRecord(JSON.stringify(store.$state)))
+    },
+  }
+}
+
+/** Calls `handler` when another tab of the app changed the saved value of `key`. */
+export function onStorageChangedElsewhere(key: string, handler: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined
+  const listener = (event: StorageEvent) => {
+    // a cleared storage (key null) concerns every key
+    if (event.key === null || event.key === PREFIX + key) handler()
+  }
+  window.addEventListener('storage', listener)
+  return () => window.removeEventListener('storage', listener)
 }

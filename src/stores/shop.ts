@@ -4,7 +4,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { appConfig } from '@/config'
-import { persistStorage } from '@/platform/storage'
+import { persistedFields } from '@/platform/storage'
 
 export interface ShopInfo {
   shop_name: string
@@ -30,13 +30,7 @@ export const useShopStore = defineStore(
     const smsCodeWaitTime = ref(0)
     return { shopInfo, openAd, openBd, appHideTime, formUrl, smsCodeWaitTime }
   },
-  {
-    persist: {
-      key: 'shop',
-      storage: persistStorage,
-      pick: ['shopInfo', 'openAd', 'openBd'],
-    },
-  },
+  { persist: persistedFields('shop', ['shopInfo', 'openAd', 'openBd']) },
 )
 
 export type ShopStore = ReturnType<typeof useShopStore>

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import { appConfig } from '@/config'
 import { getStorageSync } from '@/platform/storage'
@@ -76,5 +76,61 @@ describe('shop store', () => {
       0,
       '',
     ])
+  })
+})
+
+describe('two tabs of the app on one device', () => {
+  /** A tab of its own: fresh module instances (store, plugin, storage adapter) over the shared device storage. */
+  async function openTab() {
+    vi.resetModules()
+    const [{ createPinia: newPinia }, { default: persisted }, { useUserStore: userStoreOf }] = await Promise.all([
+      import('pinia'),
+      import('pinia-plugin-persistedstate'),
+      import('./user'),
+    ])
+    const pinia = newPinia()
+    pinia.use(persisted)
+    createApp({}).use(pinia)
+    return userStoreOf(pinia)
+  }
+  const saved = () => getStorageSync<Record<string, unknown>>('user') ?? {}
+
+  it("regression: a guest's search in one tab keeps the sign-in just made in another", async () => {
+    const guestTab = await openTab()
+    const signInTab = await openTab()
+    signInTab.token = 'tok-new'
+    signInTab.info = { avatar: '', nickname: '新用户' }
+    await nextTick()
+    guestTab.keywords.push('钛架')
+    await nextTick()
+    expect(saved()).toMatchObject({ token: 'tok-new', keywords: ['钛架'], info: { nickname: '新用户' } })
+    // the storage event brings the sign-in into the guest tab's memory
+    guestTab.$hydrate()
+    expect(guestTab.token).toBe('tok-new')
+  })
+
+  it('a sign-out in one tab is not undone by a later save of the other', async () => {
+    localStorage.setItem('qv:user', JSON.stringify({ token: 'tok', info: {}, keywords: [], cartCount: 2 }))
+    const first = await openTab()
+    const second = await openTab()
+    second.reset()
+    await nextTick()
+    first.cartCount = 3
+    await nextTick()
+    expect(saved()).toMatchObject({ token: '', cartCount: 3 })
+  })
+
+  it.each([
+    ['qv:user', true],
+    [null, true],
+    ['qv:shop', false],
+    ['other', false],
+  ])('a storage event for the key %j reaches the user store: %s', async (key, reached) => {
+    const { onStorageChangedElsewhere } = await import('@/platform/storage')
+    const handler = vi.fn()
+    const stop = onStorageChangedElsewhere('user', handler)
+    window.dispatchEvent(new StorageEvent('storage', { key }))
+    stop()
+    expect(handler).toHaveBeenCalledTimes(reached ? 1 : 0)
   })
 })

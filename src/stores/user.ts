@@ -1,7 +1,7 @@
 // The signed-in user on this device. `token`, `info`, `keywords` and `cartCount` are saved and restored on start.
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { persistStorage } from '@/platform/storage'
+import { persistedFields } from '@/platform/storage'
 
 export interface UserInfo {
   avatar: string
@@ -36,13 +36,7 @@ export const useUserStore = defineStore(
 
     return { token, info, audit, keywords, cartCount, reset }
   },
-  {
-    persist: {
-      key: 'user',
-      storage: persistStorage,
-      pick: ['token', 'info', 'keywords', 'cartCount'],
-    },
-  },
+  { persist: persistedFields('user', ['token', 'info', 'keywords', 'cartCount']) },
 )
 
 export type UserStore = ReturnType<typeof useUserStore>
