@@ -1,4 +1,4 @@
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
@@ -7,12 +7,14 @@ import { getStorageSync } from '@/platform/storage'
 import { useShopStore } from './shop'
 import { useUserStore } from './user'
 
+/** Plugins reach the stores once Pinia is installed in an app. */
+const installInApp = (pinia: Pinia) => createApp({}).use(pinia)
+
 /** A new process: a fresh Pinia that restores from the device storage. */
 function restart() {
   const pinia = createPinia()
   pinia.use(piniaPluginPersistedstate)
-  // plugins reach the stores once Pinia is installed in an app
-  createApp({}).use(pinia)
+  installInApp(pinia)
   setActivePinia(pinia)
 }
 
@@ -90,7 +92,7 @@ describe('two tabs of the app on one device', () => {
     ])
     const pinia = newPinia()
     pinia.use(persisted)
-    createApp({}).use(pinia)
+    installInApp(pinia)
     return userStoreOf(pinia)
   }
   const saved = () => getStorageSync<Record<string, unknown>>('user') ?? {}
