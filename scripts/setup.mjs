@@ -1,0 +1,169 @@
+// Set-up of a machine for `npm start` and `npm test`: npm packages when node_modules is missing or older than
+// package-lock.json, the build tools better-sqlite3 needs before that, and with --browser Chromium and a CJK font.
+// Plain Node without packages: it runs before node_modules exists.
+import { spawnSync } from 'node:child_process'
+import { accessSync, constants, existsSync, statSync } from 'node:fs'
+import { delimiter, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+const INSTALLED = 'node_modules/.package-lock.json'
+const LOCK = 'package-lock.json'
+const BUILD_TOOLS = ['make', 'g++', 'python3']
+const CHROMIUM_FILES = ['/usr/lib/chromium/chromium', '/usr/lib/chromium-browser/chromium-browser']
+const CHROMIUM_COMMANDS = ['chromium', 'chromium-browser']
+const CHROMIUM_PACKAGE = 'chromium'
+const FONT_PACKAGE = 'fonts-wqy-microhei'
+
+/**
+ * The Chromium the browser tests start: CHROMIUM_PATH, else the real binary behind Debian's /usr/bin/chromium
+ * wrapper, else one on PATH; null when there is none.
+ */
+export function findChromium(probe) {
+  if (probe.env.CHROMIUM_PATH) return probe.env.CHROMIUM_PATH
+  return (
+    CHROMIUM_FILES.find((file) => probe.exists(file)) ??
+    CHROMIUM_COMMANDS.map((cmd) => probe.onPath(cmd)).find(Boolean) ??
+    null
+  )
+}
+
+/** What this machine lacks: whether npm packages are to be installed, and which Debian packages before that. */
+export function planSetup(options, probe) {
+  const npm = !probe.exists(INSTALLED) || probe.mtime(LOCK) > probe.mtime(INSTALLED)
+  const packages = []
+  const needs = []
+  // better-sqlite3 builds from source during npm ci
+  if (npm) {
+    for (const tool of BUILD_TOOLS) {
+      if (!probe.onPath(tool)) {
+        packages.push(tool)
+        needs.push(tool)
+      }
+    }
+  }
+  let badChromium = null
+  if (options.browser) {
+    const fromEnv = probe.env.CHROMIUM_PATH
+    if (fromEnv && !probe.exists(fromEnv)) badChromium = fromEnv
+    else if (!findChromium(probe)) {
+      packages.push(CHROMIUM_PACKAGE)
+      needs.push('Chromium')
+    }
+    // without a CJK font Chinese text renders as boxes in the browser tests
+    const fcList = Boolean(probe.onPath('fc-list'))
+    if (!fcList || !probe.cjkFont()) {
+      if (!fcList) packages.push('fontconfig')
+      packages.push(FONT_PACKAGE)
+      needs.push('a CJK font')
+    }
+  }
+  return { npm, packages, needs, badChromium }
+}
+
+/** How Debian packages can be installed here: as root, through sudo without a password, or not at all. */
+export function privilege(probe) {
+  if (!probe.onPath('apt-get')) return null
+  if (probe.uid === 0) return 'root'
+  if (probe.onPath('sudo') && probe.canSudo()) return 'sudo'
+  return null
+}
+
+export function aptCommands(packages, how) {
+  const apt = (args) =>
+    how === 'root'
+      ? { cmd: 'apt-get', args, env: { DEBIAN_FRONTEND: 'noninteractive' } }
+      : { cmd: 'sudo', args: ['-n', 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', ...args], env: {} }
+  return [apt(['update', '-qq']), apt(['install', '-y', '-qq', '--no-install-recommends', ...packages])]
+}
+
+/** The one line that tells a person what to install when this script cannot. */
+export function neededLine(plan) {
+  const names = plan.needs.length > 1 ? `${plan.needs.slice(0, -1).join(', ')} and ${plan.needs.at(-1)}` : plan.needs[0]
+  const verb = plan.needs.length > 1 ? 'are' : 'is'
+  return `${names} ${verb} needed: apt-get install ${plan.packages.join(' ')}`
+}
+
+export function npmCommand(probe) {
+  // headers of the machine's own Node for the source build of better-sqlite3
+  const env = !probe.env.npm_config_nodedir && probe.exists('/usr/include/node') ? { npm_config_nodedir: '/usr' } : {}
+  return { cmd: 'npm', args: ['ci', '--no-audit', '--no-fund'], env }
+}
+
+/** Installs what is missing; 0 when the machine is ready, else the status to exit with. */
+export function setup(options, system = realSystem) {
+  const plan = planSetup(options, system)
+  if (plan.badChromium) {
+    system.fail(`CHROMIUM_PATH is ${plan.badChromium}, which does not exist: correct or unset it`)
+    return 1
+  }
+  if (plan.packages.length > 0) {
+    const how = privilege(system)
+    if (!how) {
+      system.fail(neededLine(plan))
+      return 1
+    }
+    system.log(`Installing ${plan.packages.join(' ')} (apt-get${how === 'sudo' ? ' through sudo' : ''})…`)
+    for (const step of aptCommands(plan.packages, how)) {
+      const status = system.run(step.cmd, step.args, step.env)
+      if (status !== 0) {
+        system.fail(`${[step.cmd, ...step.args].join(' ')} failed`)
+        return status || 1
+      }
+    }
+    const still = planSetup(options, system)
+    if (still.packages.length > 0) {
+      system.fail(`still missing after apt-get: ${neededLine(still)}`)
+      return 1
+    }
+  }
+  if (plan.npm) {
+    system.log('Installing dependencies (npm ci)…')
+    const step = npmCommand(system)
+    const status = system.run(step.cmd, step.args, step.env)
+    if (status !== 0) {
+      system.fail(`${[step.cmd, ...step.args].join(' ')} failed`)
+      return status || 1
+    }
+  }
+  return 0
+}
+
+function onPath(cmd) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue
+    const file = join(dir, cmd)
+    try {
+      accessSync(file, constants.X_OK)
+      if (statSync(file).isFile()) return file
+    } catch {
+      // not in this folder
+    }
+  }
+  return null
+}
+
+export const realSystem = {
+  env: process.env,
+  uid: process.getuid?.() ?? -1,
+  exists: (path) => existsSync(resolve(root, path)),
+  mtime: (path) => statSync(resolve(root, path)).mtimeMs,
+  onPath,
+  cjkFont: () => (spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).stdout ?? '').trim() !== '',
+  canSudo: () => spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0,
+  run: (cmd, args, env) =>
+    spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1,
+  log: (line) => console.log(line),
+  fail: (line) => console.error(line),
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const args = process.argv.slice(2)
+  const unknown = args.filter((a) => a !== '--browser')
+  if (unknown.length > 0) {
+    console.error(`usage: node scripts/setup.mjs [--browser]  (unknown: ${unknown.join(' ')})`)
+    process.exit(2)
+  }
+  process.exit(setup({ browser: args.includes('--browser') }))
+}
