@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import * as app from '@/app'
 import { pages } from '@/pages'
 import { installRouter } from '@/platform/nav'
@@ -153,5 +154,19 @@ describe('launch', () => {
     app.onLaunch()
     expect(userInfo).toHaveBeenCalledWith({ data: { field: 'audit,audit_error_msg' } })
     await vi.waitFor(() => expect(useUserStore().audit).toEqual({ status: 2, msg: '资料不全' }))
+  })
+
+  it('regression: a sign-out (a refused token resets the user store) removes the cart badge', async () => {
+    const { userInfo } = await import('@/common/js/api')
+    vi.mocked(userInfo).mockResolvedValue(null)
+    const user = useUserStore()
+    user.token = 't'
+    user.cartCount = 4
+    app.onLaunch()
+    app.setCartNumTabBar()
+    expect(tabBadges[2]).toBe('4')
+    user.reset()
+    await nextTick()
+    expect(tabBadges[2]).toBeUndefined()
   })
 })

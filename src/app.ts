@@ -1,5 +1,5 @@
 // The app object: start-up, shared layout metrics, navigation routines and the back-from-background rule.
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { userInfo } from '@/common/js/api'
 import { CART_TAB_INDEX, ENTRY_PAGE, HOME_PAGE } from '@/pages'
 import { onPushMessage, setAppBadgeNumber, type PushMessage } from '@/platform/push'
@@ -125,10 +125,24 @@ function refreshAudit(): void {
   })
 }
 
+let stopFollowingSignOut: (() => void) | null = null
+
+/** A sign-out, the user's own or a refused token's, takes the cart tab's badge along with the count. */
+function followSignOut(): void {
+  stopFollowingSignOut?.()
+  stopFollowingSignOut = watch(
+    () => useUserStore().token,
+    (token) => {
+      if (!token) setCartNumTabBar()
+    },
+  )
+}
+
 export function onLaunch(): void {
   refreshAudit()
   onPushMessage(handlePushMessage)
   measureLayout(getSystemInfoSync().statusBarHeight)
+  followSignOut()
 }
 
 function nowSeconds(): number {
