@@ -37,8 +37,7 @@ export function getSystemInfoSync(): SystemInfo {
 export type NetworkType = 'none' | 'wifi' | 'unknown'
 
 export function getNetworkType(): Promise<{ networkType: NetworkType }> {
-  const online = typeof navigator === 'undefined' ? true : navigator.onLine
-  return Promise.resolve({ networkType: online ? 'unknown' : 'none' })
+  return Promise.resolve({ networkType: isOnline() ? 'unknown' : 'none' })
 }
 
 export function onNetworkStatusChange(cb: (res: { isConnected: boolean }) => void): () => void {
@@ -50,4 +49,13 @@ export function onNetworkStatusChange(cb: (res: { isConnected: boolean }) => voi
     window.removeEventListener('online', on)
     window.removeEventListener('offline', off)
   }
+}
+
+export function isOnline(): boolean {
+  return typeof navigator === 'undefined' ? true : navigator.onLine
+}
+
+/** Loads the app anew at the same address (the hash keeps the page on top). */
+export function reloadApp(): void {
+  window.location.reload()
 }
