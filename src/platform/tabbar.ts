@@ -9,7 +9,7 @@ export interface TabItem {
 }
 
 export const tabBarStyle = {
-  color: '#7A7E83',
+  color: '#73777C',
   selectedColor: '#1A1A1A',
   backgroundColor: '#FFFFFF',
   borderColor: 'rgba(0,0,0,0.4)',
