@@ -1,6 +1,7 @@
 // Journeys: categories -> goods list (order, layout, paging) -> goods page; and the cart tab with its lines.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, openPage, signIn, test, topPage } from './fixtures'
+import { tab } from './tab-bar'
 
 interface GoodsPage {
   data: Array<{ goods_name: string }>
@@ -114,8 +115,8 @@ test('cart: lines from the service, quantity, selection, removal, a price drop a
   // the shop lowers one price and withdraws another goods; the cart shows both the next time it shows
   expect((await page.request.post('/dev/goods-price', { data: { goods_id: 1, price: '179' } })).ok()).toBeTruthy()
   expect((await page.request.post('/dev/goods-status', { data: { goods_id: 6, on_sale: 0 } })).ok()).toBeTruthy()
-  await page.getByRole('tab', { name: '分类' }).click()
-  await page.getByRole('tab', { name: '购物车' }).click()
+  await tab(page, '分类').click()
+  await tab(page, '购物车').click()
   await expect(lineOf(page, '风驰')).toContainText('比加入时下降20元')
   await expect(lineOf(page, '夜行')).toContainText('已失效')
   await expect(cart.getByTestId('cart-selected')).toHaveText('已选定 (1)')

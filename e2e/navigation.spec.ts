@@ -1,5 +1,6 @@
 // The page stack in the browser: back button, reload, tab switches and push taps.
 import { test, expect, openPage, topPage } from './fixtures'
+import { tab } from './tab-bar'
 
 const stack = (page: import('@playwright/test').Page) =>
   page.$$eval('.qv-page-frame', (els) => els.map((e) => (e as HTMLElement).dataset.page))
@@ -34,9 +35,9 @@ test('the back button closes an open popup before the page, not a popup of the p
 test('a tab switch keeps the tab pages alive and closes the pages above', async ({ page }) => {
   await openPage(page, '/pages/goods/search')
   await page.goBack()
-  await page.getByRole('tab', { name: '分类' }).click()
+  await tab(page, '分类').click()
   await expect(page).toHaveURL(/#\/pages\/cate\/index$/)
-  await page.getByRole('tab', { name: '首页' }).click()
+  await tab(page, '首页').click()
   await expect(page).toHaveURL(/#\/pages\/home\/index$/)
   // both tab pages stay alive; the search page is gone
   expect(await stack(page)).toEqual(['pages/home/index', 'pages/cate/index'])

@@ -1,6 +1,7 @@
 // Journey: the search page — searching, a history that survives a reload, the shop's suggestions, clearing.
 import type { Locator, Page } from '@playwright/test'
 import { expect, test, topPage } from './fixtures'
+import { tab } from './tab-bar'
 
 /** Starts the app at the launch page (which loads the shop's suggested words) and opens the search page. */
 async function openSearch(page: Page): Promise<Locator> {
@@ -10,7 +11,7 @@ async function openSearch(page: Page): Promise<Locator> {
   // a fresh device is shown the popup advertisement first
   await expect(page.getByTestId('popup-ad-picture')).toBeVisible()
   await page.getByRole('button', { name: '关闭' }).click()
-  await page.getByRole('tab', { name: '分类' }).click()
+  await tab(page, '分类').click()
   await topPage(page).getByRole('button', { name: '搜索' }).click()
   const search = topPage(page)
   await expect(search).toHaveAttribute('data-page', 'pages/goods/search')
