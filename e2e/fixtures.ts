@@ -73,3 +73,26 @@ export async function openHome(page: Page) {
   await expect(page.getByTestId('popup-ad-picture')).toBeHidden()
   return topPage(page)
 }
+
+/** On the sign-in number page: types `mobile`, ticks the agreement, asks for the code and types it from the outbox. */
+export async function signInWithCode(page: Page, mobile = DEMO_MOBILE): Promise<void> {
+  const numberPage = topPage(page)
+  await expect(numberPage).toHaveAttribute('data-page', 'pages/reg/reg-phone')
+  await numberPage.getByPlaceholder('请输入手机号码').fill(mobile)
+  await numberPage.getByRole('checkbox', { name: '同意协议' }).click()
+  await numberPage.getByRole('button', { name: '获取验证码' }).click()
+  const codePage = topPage(page)
+  await expect(codePage).toHaveAttribute('data-page', 'pages/reg/reg-code')
+  await expect(codePage.getByText(`验证码已通过短信发送至 ${mobile}`)).toBeVisible()
+  for (const digit of await readSmsCode(page.request, mobile)) await codePage.locator(`[data-key="${digit}"]`).click()
+  await expect(page.locator('.qv-page-frame[data-page^="pages/reg/"]')).toHaveCount(0)
+}
+
+/** A saved sign-in whose token the service refuses, put in place before the app starts (once per test). */
+export async function withRefusedToken(page: Page, cartCount = 0): Promise<void> {
+  const user = JSON.stringify({ token: 'refused', info: { avatar: '', nickname: '' }, keywords: [], cartCount })
+  await page.addInitScript((saved) => {
+    if (!sessionStorage.getItem('qv-test-started')) localStorage.setItem('qv:user', saved)
+    sessionStorage.setItem('qv-test-started', '1')
+  }, user)
+}
