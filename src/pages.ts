@@ -1,5 +1,6 @@
 // The page table (in table order) and the tab bar. A page is listed once its screen is built; a path that is not
-// listed opens the home tab.
+// listed opens the home tab. The back key leaves the app on the launch page and the tab pages by itself: they are
+// the bottom of the stack, with no history entry under them.
 import type { PageDef } from '@/platform/router'
 import type { TabItem } from '@/platform/tabbar'
 
@@ -12,7 +13,6 @@ export const pages: PageDef[] = [
     title: 'Quelvo',
     ownBar: true,
     noScroll: true,
-    backLeaves: true,
     component: () => import('@/pages/index/index.vue'),
   },
   {
@@ -20,7 +20,6 @@ export const pages: PageDef[] = [
     title: '商城首页',
     tabIndex: 0,
     ownBar: true,
-    backLeaves: true,
     component: () => import('@/pages/home/index.vue'),
   },
   {
@@ -29,7 +28,6 @@ export const pages: PageDef[] = [
     tabIndex: 1,
     ownBar: true,
     noScroll: true,
-    backLeaves: true,
     component: () => import('@/pages/cate/index.vue'),
   },
   {
@@ -37,7 +35,6 @@ export const pages: PageDef[] = [
     title: '购物车',
     tabIndex: 2,
     ownBar: true,
-    backLeaves: true,
     component: () => import('@/pages/cart/index.vue'),
   },
   {
@@ -45,7 +42,6 @@ export const pages: PageDef[] = [
     title: '个人中心',
     tabIndex: 3,
     ownBar: true,
-    backLeaves: true,
     component: () => import('@/pages/my/index.vue'),
   },
   {

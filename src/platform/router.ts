@@ -13,8 +13,6 @@ export interface PageDef {
   ownBar: boolean
   /** the window does not scroll as a whole */
   noScroll?: boolean
-  /** the system back key leaves the app on this page */
-  backLeaves?: boolean
   component: () => Promise<Component | { default: Component }>
 }
 
