@@ -24,6 +24,22 @@ const needUser: Array<['GET' | 'POST', string]> = [
   ['POST', '/api/v1/web/Cart/cartEdit'],
   ['POST', '/api/v1/web/Cart/cartDelete'],
   ['POST', '/api/v1/web/Cart/cartCheckAll'],
+  ['GET', '/api/v1/web/User/userMonneyAndIntegral'],
+  ['GET', '/api/v1/web/User/userAddressList'],
+  ['POST', '/api/v1/web/User/userAddressAdd'],
+  ['POST', '/api/v1/web/User/userAddressEdit'],
+  ['POST', '/api/v1/web/User/userAddressDelete'],
+  ['POST', '/api/v1/web/User/userAddressSetDefault'],
+  ['GET', '/api/v1/web/User/userAddressGetDefault'],
+  ['GET', '/api/v1/web/User/userCouponeList'],
+  ['POST', '/api/v1/web/User/userCouponeReceive'],
+  ['POST', '/api/v1/web/Order/orderCommit'],
+  ['GET', '/api/v1/web/Order/orderList'],
+  ['GET', '/api/v1/web/Order/orderInfo'],
+  ['GET', '/api/v1/web/Order/orderPayStatus'],
+  ['POST', '/api/v1/web/Pay/wechatAppPay'],
+  ['POST', '/api/v1/web/Pay/aliPay'],
+  ['GET', '/api/v1/Express/getDefault'],
 ]
 
 const call = (method: 'GET' | 'POST', url: string, token?: string) =>
@@ -52,6 +68,8 @@ describe('routes that only personalise', () => {
     ['GET', '/api/v1/web/getShopBaseData'],
     ['GET', '/api/v1/web/getIndexData'],
     ['GET', '/api/v1/web/couponeOnSendCanReceive'],
+    ['GET', '/api/v1/web/User/couponeOnSendList'],
+    ['GET', '/api/v1/City/list'],
     ['GET', '/api/v1/web/Goods/goodsCateList'],
     ['POST', '/api/v1/web/Goods/goodsList'],
   ] as const)('%s %s answers without token and with an unknown one', async (method, url) => {
@@ -60,6 +78,8 @@ describe('routes that only personalise', () => {
   })
 
   it('counts receivable coupons only for a signed-in user', async () => {
+    // a fresh seed: the clock has moved past some give-outs above
+    await shop.app.inject({ method: 'POST', url: '/dev/reset' })
     expect((await shop.get('/api/v1/web/couponeOnSendCanReceive')).data).toBe(0)
     const token = await shop.signIn()
     expect((await shop.get('/api/v1/web/couponeOnSendCanReceive', {}, token)).data).toBe(3)

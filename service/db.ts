@@ -4,7 +4,7 @@ import { dirname } from 'node:path'
 import { seedAll } from './seed/index.ts'
 
 // Raised whenever the tables change: an older database file is then re-created and re-seeded on open.
-const SCHEMA_VERSION = 1
+const SCHEMA_VERSION = 2
 
 const SCHEMA = `
 CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -70,6 +70,72 @@ CREATE TABLE cart (
   created_at INTEGER NOT NULL,
   UNIQUE (user_id, goods_id, spec_id, lens_id, prescript)
 );
+CREATE TABLE addresses (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, real_name TEXT NOT NULL, mobile TEXT NOT NULL,
+  province TEXT NOT NULL, city TEXT NOT NULL, district TEXT NOT NULL, address TEXT NOT NULL,
+  is_default INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL
+);
+CREATE INDEX addresses_user ON addresses (user_id);
+-- a give-out of coupons; a user receives at most one coupon of each
+CREATE TABLE coupon_sends (
+  id INTEGER PRIMARY KEY, scope_name TEXT NOT NULL,
+  -- 0: goods of a running campaign do not count (the default scope text); 1: every goods counts
+  type INTEGER NOT NULL, use_scope TEXT NOT NULL,
+  coupon_price_fen INTEGER NOT NULL, full_goods_price_fen INTEGER NOT NULL, overlap INTEGER NOT NULL,
+  -- 0: received in the coupon centre; 1: given to a user when the number is registered
+  receive_type INTEGER NOT NULL,
+  -- 1: valid from start_use_time to end_use_time; 2: valid for use_day days from receipt
+  use_time_type INTEGER NOT NULL, start_use_time INTEGER, end_use_time INTEGER, use_day INTEGER,
+  send_count INTEGER NOT NULL, receive_count INTEGER NOT NULL DEFAULT 0, sort INTEGER NOT NULL
+);
+CREATE TABLE user_coupons (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, send_id INTEGER NOT NULL, receive_time INTEGER NOT NULL,
+  start_use_time INTEGER NOT NULL, end_use_time INTEGER NOT NULL,
+  -- set while an order holds the coupon; a cancelled order gives it back
+  use_time INTEGER, order_id INTEGER,
+  UNIQUE (user_id, send_id)
+);
+CREATE TABLE orders (
+  order_id INTEGER PRIMARY KEY, order_sn TEXT NOT NULL UNIQUE, user_id INTEGER NOT NULL,
+  -- 1: goods; 2: recharge, whose credit_fen goes to the balance when it is paid
+  order_type INTEGER NOT NULL DEFAULT 1,
+  -- 0 awaiting payment, 1 being prepared, 2 shipped, 3 completed, 4 void (cancelled unpaid)
+  order_status INTEGER NOT NULL DEFAULT 0, pay_status INTEGER NOT NULL DEFAULT 0,
+  -- 1 WeChat Pay, 2 Alipay, 3 nothing left to pay after balance and coupons
+  pay_way INTEGER NOT NULL,
+  goods_money_fen INTEGER NOT NULL DEFAULT 0, process_money_fen INTEGER NOT NULL DEFAULT 0,
+  shipping_money_fen INTEGER NOT NULL DEFAULT 0, coupon_money_fen INTEGER NOT NULL DEFAULT 0,
+  balance_fen INTEGER NOT NULL DEFAULT 0, order_amount_fen INTEGER NOT NULL, goods_integral INTEGER NOT NULL DEFAULT 0,
+  credit_fen INTEGER NOT NULL DEFAULT 0, user_note TEXT NOT NULL DEFAULT '', order_source INTEGER NOT NULL DEFAULT 0,
+  consignee TEXT NOT NULL DEFAULT '', mobile TEXT NOT NULL DEFAULT '', province TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '', district TEXT NOT NULL DEFAULT '', address TEXT NOT NULL DEFAULT '',
+  shipping_name TEXT NOT NULL DEFAULT '', kdmc TEXT NOT NULL DEFAULT '', invoice_no TEXT NOT NULL DEFAULT '',
+  create_time INTEGER NOT NULL, expires_at INTEGER NOT NULL, pay_time INTEGER, delivery_time INTEGER,
+  finish_time INTEGER, cancel_time INTEGER
+);
+CREATE INDEX orders_user ON orders (user_id, order_id);
+CREATE INDEX orders_unpaid ON orders (order_status, expires_at);
+-- the ordered lines as they were when the order was made
+CREATE TABLE order_goods (
+  id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL, cart_id INTEGER NOT NULL, goods_id INTEGER NOT NULL,
+  spec_id INTEGER NOT NULL, lens_id INTEGER NOT NULL DEFAULT 0, prescript TEXT NOT NULL DEFAULT '',
+  goods_name TEXT NOT NULL, goods_image TEXT NOT NULL, spec_text TEXT NOT NULL, lens_text TEXT NOT NULL,
+  goods_price_fen INTEGER NOT NULL, deduct_integral INTEGER NOT NULL, num INTEGER NOT NULL,
+  process_image TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX order_goods_order ON order_goods (order_id, id);
+CREATE TABLE express_steps (
+  id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL, content TEXT NOT NULL, time INTEGER NOT NULL
+);
+CREATE INDEX express_steps_order ON express_steps (order_id, id);
+-- every change of a user's balance (change_for 1, amount in fen) or points (change_for 2)
+CREATE TABLE account_log (
+  log_id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, change_for INTEGER NOT NULL,
+  -- 1 in, 2 out
+  change_type INTEGER NOT NULL, amount INTEGER NOT NULL, type_name TEXT NOT NULL, remark TEXT NOT NULL,
+  order_id INTEGER, create_time INTEGER NOT NULL
+);
+CREATE INDEX account_log_user ON account_log (user_id, change_for, log_id);
 CREATE TABLE article_cates (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
 CREATE TABLE articles (
   id INTEGER PRIMARY KEY, cate_id INTEGER NOT NULL, title TEXT NOT NULL, img TEXT NOT NULL, remark TEXT NOT NULL,

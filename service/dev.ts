@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ShopContext } from './context.ts'
 import { resetDb } from './db.ts'
-import { bodyOf, queryOf, readFlag, readId, readText } from './fields.ts'
+import { bodyOf, queryOf, readFlag, readId, readInt, readText } from './fields.ts'
 import { toFen } from './money.ts'
+import { advanceExpress } from './shop/express.ts'
+import { cancelOrder, findOrder } from './shop/order.ts'
+import { settleOrder } from './shop/pay.ts'
 import { MOBILE, outbox } from './shop/sms.ts'
 import { signInMobile } from './shop/user.ts'
 
@@ -60,6 +63,47 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ShopContext): void 
         if (goodsId === null || onSale === null) return reply.code(400).send({ error: 'goods_id and on_sale expected' })
         const changes = ctx.db.prepare('UPDATE goods SET on_sale = ? WHERE goods_id = ?').run(onSale, goodsId).changes
         return changes > 0 ? { ok: true } : reply.code(404).send({ error: 'no such goods' })
+      })
+
+      const orderOf = (req: FastifyRequest) => findOrder(ctx, readText(bodyOf(req).order_sn, 40))
+
+      // { order_sn, pay_way? }: what the payment provider's notification does; a second settle changes nothing
+      dev.post('/payment/settle', async (req, reply) => {
+        const payWay = readInt(bodyOf(req).pay_way)
+        const result = ctx.db.transaction(() => {
+          const order = orderOf(req)
+          return order && settleOrder(ctx, order, payWay === 1 || payWay === 2 ? payWay : undefined)
+        })()
+        if (!result) return reply.code(404).send({ error: 'no such order' })
+        if (result === 'void') return reply.code(409).send({ error: 'the order is void' })
+        return { ok: true, changed: result === 'paid' }
+      })
+
+      // { order_sn }: ships a paid order, then adds the next step of its delivery with each call
+      dev.post('/express/advance', async (req, reply) => {
+        const result = ctx.db.transaction(() => {
+          const order = orderOf(req)
+          return order && advanceExpress(ctx, order)
+        })()
+        if (!result) return reply.code(404).send({ error: 'no such order' })
+        if (result === 'unpaid' || result === 'void') return reply.code(409).send({ error: `the order is ${result}` })
+        return { ok: true, step: result }
+      })
+
+      // { order_sn }: runs the time to pay of an unpaid order out now, so that it is cancelled
+      dev.post('/orders/expire', async (req, reply) => {
+        const result = ctx.db.transaction(() => {
+          const order = orderOf(req)
+          if (!order) return null
+          if (order.pay_status === 1) return 'paid'
+          ctx.db
+            .prepare('UPDATE orders SET expires_at = MIN(expires_at, ?) WHERE order_id = ?')
+            .run(ctx.now(), order.order_id)
+          return cancelOrder(ctx, order) ? 'cancelled' : 'void'
+        })()
+        if (!result) return reply.code(404).send({ error: 'no such order' })
+        if (result === 'paid') return reply.code(409).send({ error: 'the order is paid' })
+        return { ok: true, changed: result === 'cancelled' }
       })
     },
     { prefix: '/dev' },

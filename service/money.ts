@@ -19,3 +19,9 @@ export function fen(text: string): number {
   if (value === null) throw new Error(`not an amount: ${text}`)
   return value
 }
+
+/** Fen as a yuan text with two decimals: 1250 -> "12.50", -5 -> "-0.05". */
+export function amountText(fen: number): string {
+  const abs = Math.abs(fen)
+  return `${fen < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}

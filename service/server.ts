@@ -7,12 +7,18 @@ import type { ShopContext } from './context.ts'
 import { openDb } from './db.ts'
 import { registerDevRoutes } from './dev.ts'
 import { Code, envelope } from './envelope.ts'
+import { registerAddressRoutes } from './shop/address.ts'
 import { registerArticleRoutes } from './shop/article.ts'
 import { registerBaseRoutes } from './shop/base.ts'
 import { registerCartRoutes } from './shop/cart.ts'
+import { registerCouponRoutes } from './shop/coupon.ts'
+import { registerExpressRoutes } from './shop/express.ts'
 import { registerGoodsRoutes } from './shop/goods.ts'
 import { registerLensRoutes } from './shop/lens.ts'
+import { cancelOverdueOrders, registerOrderRoutes } from './shop/order.ts'
+import { registerPayRoutes } from './shop/pay.ts'
 import { registerPrescriptRoutes } from './shop/prescript.ts'
+import { registerRegionRoutes } from './shop/region.ts'
 import { registerSmsRoutes } from './shop/sms.ts'
 import { registerUserRoutes } from './shop/user.ts'
 
@@ -48,14 +54,25 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     }
   })
 
+  // unpaid orders are cancelled when their time runs out: checked before every request, so no reply sees one
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith('/api/') || req.url.startsWith('/dev/')) cancelOverdueOrders(ctx)
+  })
+
   for (const register of [
     registerBaseRoutes,
     registerSmsRoutes,
     registerUserRoutes,
     registerPrescriptRoutes,
+    registerAddressRoutes,
+    registerRegionRoutes,
+    registerCouponRoutes,
     registerGoodsRoutes,
     registerLensRoutes,
     registerCartRoutes,
+    registerOrderRoutes,
+    registerPayRoutes,
+    registerExpressRoutes,
     registerArticleRoutes,
     registerDevRoutes,
   ])

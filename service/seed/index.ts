@@ -1,7 +1,9 @@
 import type Database from 'better-sqlite3'
 import { seedArticles } from './articles.ts'
 import { seedCatalogue } from './catalogue.ts'
+import { seedCoupons } from './coupons.ts'
 import { seedLens } from './lens.ts'
+import { seedOrders } from './orders.ts'
 import { seedShop } from './shop.ts'
 import { seedUsers } from './users.ts'
 
@@ -11,5 +13,7 @@ export function seedAll(db: Database.Database, now: number): void {
   seedCatalogue(db, now)
   seedLens(db)
   seedUsers(db, now)
+  seedCoupons(db, now)
+  seedOrders(db, now)
   seedArticles(db)
 }

@@ -86,14 +86,10 @@ export const poster = {
   style: null,
 }
 
-/** The number of coupons on offer to a signed-in user until the coupon centre is served. */
-export const receivableCoupons = 3
-
 export function seedShop(db: Database.Database): void {
   const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
   setting.run('shop_info', JSON.stringify(shopInfo))
   setting.run('open_ad', JSON.stringify(openAd))
-  setting.run('receivable_coupons', JSON.stringify(receivableCoupons))
 
   const item = db.prepare('INSERT INTO home_items (block, sort, data) VALUES (?, ?, ?)')
   const blocks: Array<[string, object[]]> = [

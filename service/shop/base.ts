@@ -62,9 +62,4 @@ export function registerBaseRoutes(app: FastifyInstance, ctx: ShopContext): void
       .all(kind)
     return ok(items)
   })
-
-  app.get('/api/v1/web/couponeOnSendCanReceive', async (req) => {
-    const user = userOf(ctx, req)
-    return ok(user ? setting<number>(ctx, 'receivable_coupons') : 0)
-  })
 }

@@ -4,6 +4,7 @@ import type { ShopContext } from '../context.ts'
 import { bad, ok, refused } from '../envelope.ts'
 import { asFields, bodyOf, queryOf, readFlag, readId, readInt } from '../fields.ts'
 import { yuan } from '../money.ts'
+import { offeredCoupons } from './coupon.ts'
 import { activeOf, delPriceOf, WITHDRAWN_MSG } from './goods-view.ts'
 import { findLens, lensNodes } from './lens.ts'
 import { readVision, strongerSph, VISION_FIELDS, type VisionValues } from './vision.ts'
@@ -72,7 +73,7 @@ interface LineRow {
   lens_spec_ids: string | null
 }
 
-function cartLines(ctx: ShopContext, userId: number, onlyChecked: boolean) {
+export function cartLines(ctx: ShopContext, userId: number, onlyChecked: boolean) {
   const rows = ctx.db
     .prepare(
       `SELECT c.cart_id, c.goods_id, c.spec_id, c.lens_id, c.prescript, c.num, c.checked, c.add_price_fen,
@@ -205,7 +206,10 @@ export function registerCartRoutes(app: FastifyInstance, ctx: ShopContext): void
     `${base}/cartList`,
     withUser(ctx, (req, user) => {
       const onlyChecked = readFlag(queryOf(req).checked) === 1
-      return ok({ goodsData: cartLines(ctx, user.user_id, onlyChecked), couponData: [] })
+      const lines = cartLines(ctx, user.user_id, onlyChecked)
+      // the coupons are those of the lines that would be settled now
+      const settled = onlyChecked ? lines : lines.filter((l) => l.checked === 1 && !l.disabled)
+      return ok({ goodsData: lines, couponData: offeredCoupons(ctx, user.user_id, settled) })
     }),
   )
 

@@ -6,6 +6,7 @@ import { bodyOf, queryOf, readFlag, readId, readInt, readPage, readText } from '
 import { yuan } from '../money.ts'
 import { DEFAULT_AVATAR } from '../seed/users.ts'
 import { cartCount } from './cart.ts'
+import { giveWelcomeCoupons } from './coupon.ts'
 import { GOODS_COLUMNS, summaryOf, WITHDRAWN_MSG, type GoodsRow } from './goods-view.ts'
 import { consumeSmsCode, MOBILE } from './sms.ts'
 
@@ -37,17 +38,26 @@ function userSummary(row: UserRow) {
   }
 }
 
-/** Finds or registers the user of a mobile number and opens a session; the caller runs it inside its transaction. */
-export function signInMobile(ctx: ShopContext, mobile: string, regSource = 1): { token: string; user: UserRow } {
+/**
+ * Finds or registers the user of a mobile number and opens a session; a new user receives the welcome coupons. The
+ * caller runs it inside its transaction.
+ */
+export function signInMobile(
+  ctx: ShopContext,
+  mobile: string,
+  regSource = 1,
+): { token: string; user: UserRow; registered: boolean } {
   let userId = ctx.db.prepare('SELECT user_id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
+  const registered = userId === undefined
   if (userId === undefined) {
     userId = Number(
       ctx.db
         .prepare('INSERT INTO users (mobile, nickname, avatar, reg_source, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(mobile, `用户${mobile.slice(-4)}`, DEFAULT_AVATAR, regSource, ctx.now()).lastInsertRowid,
     )
+    giveWelcomeCoupons(ctx, userId)
   }
-  return { token: createSession(ctx, userId), user: userRow(ctx, userId) }
+  return { token: createSession(ctx, userId), user: userRow(ctx, userId), registered }
 }
 
 const INFO_FIELDS: Record<string, (u: UserRow) => unknown> = {
@@ -76,8 +86,17 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ShopContext): void
       if (check === 'stale') return bad('验证码已失效，请重新获取')
       if (check === 'too-many') return bad('错误次数过多，请重新获取验证码')
       if (check === 'wrong') return bad('验证码错误')
-      const { token, user } = signInMobile(ctx, mobile, regSource)
-      return ok({ token, info: userSummary(user), cartCount: cartCount(ctx, user.user_id) }, '登录成功')
+      const { token, user, registered } = signInMobile(ctx, mobile, regSource)
+      // first_reg_login: 1 when this sign-in registered the number (the app then shows the welcome coupons once)
+      return ok(
+        {
+          token,
+          info: userSummary(user),
+          cartCount: cartCount(ctx, user.user_id),
+          first_reg_login: registered ? 1 : 0,
+        },
+        '登录成功',
+      )
     })()
   })
 
@@ -90,6 +109,14 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ShopContext): void
       const data: Record<string, unknown> = { user_id: row.user_id }
       for (const name of names) if (Object.hasOwn(INFO_FIELDS, name)) data[name] = INFO_FIELDS[name](row)
       return ok(data)
+    }),
+  )
+
+  app.get(
+    '/api/v1/web/User/userMonneyAndIntegral',
+    withUser(ctx, (_req, user) => {
+      const row = userRow(ctx, user.user_id)
+      return ok({ available_money: yuan(row.money_fen), available_integral: row.integral })
     }),
   )
 
