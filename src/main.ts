@@ -6,6 +6,7 @@ import { ENTRY_PAGE, HOME_PAGE, pages, tabBar } from '@/pages'
 import { onAppHide, onAppShow } from '@/platform/app-events'
 import { installRouter, startHistory } from '@/platform/nav'
 import PageHost from '@/platform/PageHost.vue'
+import { installPopupTapGuard } from '@/platform/popup-tap-guard'
 import { onStorageChangedElsewhere } from '@/platform/storage'
 import { parseUrl } from '@/platform/url'
 import { useShopStore } from '@/stores/shop'
@@ -51,6 +52,7 @@ function openFirstPage(): void {
 openFirstPage()
 vueApp.mount('#app')
 startHistory()
+installPopupTapGuard()
 
 onAppShow(() => {
   app.onShow()
