@@ -2,6 +2,7 @@
 import { request, type Envelope, type RequestOptions } from './http'
 import { useUserStore } from '@/stores/user'
 import type {
+  AddressRecord,
   ArticleFull,
   ArticleSummary,
   CartListData,
@@ -11,6 +12,7 @@ import type {
   IndexData,
   LensData,
   LoginData,
+  Region,
   ShopBaseData,
   ShopImageItem,
   UserInfoData,
@@ -41,7 +43,7 @@ export const couponeOnSendCanReceive = endpoint<number>(`${web}/couponeOnSendCan
 export const getShopImageItem = endpoint<ShopImageItem[]>(`${web}/getShopImageItem`, 'get', false)
 export const getShopInfo = endpoint(`${web}/getShopInfo`, 'get', false)
 export const getAppVersion = endpoint(`${web}/getAppVersion`, 'get', false)
-export const list = endpoint('/api/v1/City/list', 'get', false)
+export const list = endpoint<Region[]>('/api/v1/City/list', 'get', false)
 export const getCloudInfo = endpoint('/api/v1/CloudStorage/getCloudInfo', 'get', false)
 export const getDefault = endpoint('/api/v1/Express/getDefault', 'get', true)
 export const smsLoginSend = endpoint('/api/v1/Sms/smsLoginSend', 'post', false)
@@ -79,12 +81,12 @@ export const couponeOnSendList = endpoint(`${web}/User/couponeOnSendList`, 'get'
 export const userCouponeReceive = endpoint(`${web}/User/userCouponeReceive`, 'post', true)
 export const userLikeList = endpoint<unknown[]>(`${web}/User/userLikeList`, 'get', true)
 export const userLikChange = endpoint(`${web}/User/userLikChange`, 'post', true)
-export const userAddressList = endpoint(`${web}/User/userAddressList`, 'get', true)
-export const userAddressAdd = endpoint(`${web}/User/userAddressAdd`, 'post', true)
-export const userAddressEdit = endpoint(`${web}/User/userAddressEdit`, 'post', true)
+export const userAddressList = endpoint<AddressRecord[]>(`${web}/User/userAddressList`, 'get', true)
+export const userAddressAdd = endpoint<number>(`${web}/User/userAddressAdd`, 'post', true)
+export const userAddressEdit = endpoint<number>(`${web}/User/userAddressEdit`, 'post', true)
 export const userAddressDelete = endpoint(`${web}/User/userAddressDelete`, 'post', true)
 export const userAddressSetDefault = endpoint(`${web}/User/userAddressSetDefault`, 'post', true)
-export const userAddressGetDefault = endpoint(`${web}/User/userAddressGetDefault`, 'get', true)
+export const userAddressGetDefault = endpoint<AddressRecord | null>(`${web}/User/userAddressGetDefault`, 'get', true)
 export const userPrescriptList = endpoint<VisionRecord[]>(`${web}/User/userPrescriptList`, 'get', true)
 export const userPrescriptAdd = endpoint<number>(`${web}/User/userPrescriptAdd`, 'post', true)
 export const userPrescriptEdit = endpoint<number>(`${web}/User/userPrescriptEdit`, 'post', true)

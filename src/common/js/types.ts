@@ -188,5 +188,72 @@ export interface GoodsListPage {
 
 export interface CartListData {
   goodsData?: CartLine[] | null
-  couponData?: unknown[] | null
+  couponData?: Coupon[] | null
+}
+
+// coupons: a coupon the user holds, and a give-out of the coupon centre
+
+export interface Coupon {
+  /** the id of the give-out it was received from */
+  coupon_id: number
+  coupon_price: Money
+  /** the least goods money it needs; 0 for none */
+  full_goods_price?: Money
+  scope_name?: string
+  use_scope?: string
+  /** 1 (any value but 0): may be combined with other coupons */
+  overlap?: number | string
+  /** 1: valid from start_use_time to end_use_time; otherwise until end_use_time */
+  use_time_type?: number | string
+  start_use_time?: number | string
+  end_use_time?: number | string
+  /** 1: a welcome coupon of a newly registered number */
+  receive_type?: number | string
+  /** days of validity counted from the receipt */
+  use_day?: number | string
+  /** empty while the coupon can be used, otherwise the reason it cannot */
+  disable_name?: string
+  /** empty while not yet used */
+  use_time?: string
+  /** selection in check mode, kept by the caller */
+  checked?: boolean
+}
+
+export interface CouponSend {
+  id: number
+  scope_name?: string
+  /** 0: the default scope text is shown instead of use_scope */
+  type?: number | string
+  use_scope?: string
+  full_goods_price?: Money
+  overlap?: number | string
+  coupon_price: Money
+  send_count?: number | string
+  receive_count?: number | string
+  /** set by the coupon page: the user already holds a coupon of it */
+  receive_ok?: boolean
+}
+
+// Shipping addresses and the province / city / district regions they are picked from.
+
+export interface AddressRecord {
+  /** 0 in a record that the service has not saved yet */
+  id: number
+  real_name?: string
+  mobile?: string
+  province?: string
+  city?: string
+  /** may be empty: not every region has a district level */
+  district?: string
+  address?: string
+  /** the user's default address; set through the address list only */
+  is_default?: boolean | number
+}
+
+export interface Region {
+  /** the region's number, the parent key of the next level */
+  city_id: number
+  name: string
+  /** on districts: the province, city and district names joined by commas */
+  merger_name?: string
 }
