@@ -14,6 +14,9 @@ const routes: Array<['GET' | 'POST', string, object?]> = [
   ['POST', '/dev/session', { mobile: '13800138000' }],
   ['POST', '/dev/goods-price', { goods_id: 1, price: 1 }],
   ['POST', '/dev/goods-status', { goods_id: 1, on_sale: 0 }],
+  ['POST', '/dev/payment/settle', { order_sn: 'x' }],
+  ['POST', '/dev/express/advance', { order_sn: 'x' }],
+  ['POST', '/dev/orders/expire', { order_sn: 'x' }],
 ]
 
 describe('loopback-only helpers', () => {

@@ -18,6 +18,8 @@ export interface TestShop {
   post: <T = unknown>(path: string, body?: unknown, token?: string) => Promise<Envelope<T>>
   /** a token for the user of the mobile number (registered when new), without SMS */
   signIn: (mobile?: string) => Promise<string>
+  /** a loopback-only helper route under /dev/: its HTTP status and JSON body */
+  dev: (path: string, payload?: object) => Promise<{ status: number; body: Record<string, unknown> }>
   close: () => Promise<void>
 }
 
@@ -45,6 +47,11 @@ export async function testShop(): Promise<TestShop> {
     return res.json<{ token: string }>().token
   }
 
+  const dev = async (path: string, payload: object = {}) => {
+    const res = await app.inject({ method: 'POST', url: `/dev/${path}`, payload })
+    return { status: res.statusCode, body: res.json<Record<string, unknown>>() }
+  }
+
   return {
     app,
     dbFile,
@@ -54,6 +61,7 @@ export async function testShop(): Promise<TestShop> {
     get,
     post,
     signIn,
+    dev,
     close: async () => {
       await app.close()
       rmSync(dir, { recursive: true, force: true })

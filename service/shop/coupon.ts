@@ -174,8 +174,10 @@ export function pickCoupons(
   for (const id of ids) {
     const row = usable.get(id)
     if (!row) return { error: '优惠券不可用，请重新选择' }
-    if (!meetsThreshold(row, lines))
-      return { error: `未满${yuan(row.full_goods_price_fen)}元，不能使用${row.scope_name}` }
+    const scoped = scopeFen(lines, row.type)
+    if (scoped === 0) return { error: `${row.scope_name}不能用于所选商品` }
+    if (scoped < row.full_goods_price_fen)
+      return { error: `商品满${yuan(row.full_goods_price_fen)}元才能使用${row.scope_name}` }
     if (row.overlap === 0 && ++alone > 1) return { error: '此券只能单独使用' }
     fen += row.coupon_price_fen
   }

@@ -38,6 +38,20 @@ describe('userInfo', () => {
   })
 })
 
+describe('userMonneyAndIntegral', () => {
+  it('gives balance and points', async () => {
+    expect((await shop.get(`${base}/userMonneyAndIntegral`, {}, token)).data).toEqual({
+      available_money: 1288.5,
+      available_integral: 3600,
+    })
+    const fresh = await shop.signIn('13700137000')
+    expect((await shop.get(`${base}/userMonneyAndIntegral`, {}, fresh)).data).toEqual({
+      available_money: 0,
+      available_integral: 0,
+    })
+  })
+})
+
 describe('favourites', () => {
   const likedIds = async () => (await shop.get<number[]>(`${base}/userLikeList`, { only_id: 1 }, token)).data
   const toggle = (goods_id: unknown) => shop.post(`${base}/userLikChange`, { goods_id }, token)
