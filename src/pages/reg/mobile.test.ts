@@ -30,6 +30,8 @@ describe('cleanMobile', () => {
   it.each([
     [' 138 0013 8000 ', '13800138000'],
     ['138001380009', '13800138000'],
+    ['abc13800138', '13800138'],
+    ['138-0013-8000', '13800138000'],
     [null, ''],
   ])('%j -> %j', (value, cleaned) => {
     expect(cleanMobile(value)).toBe(cleaned)

@@ -5,9 +5,9 @@ export function isValidMobile(value: unknown): boolean {
   return typeof value === 'string' && MOBILE.test(value)
 }
 
-/** What the number field keeps of a typed or pasted text: no spaces, at most 11 characters. */
+/** What the number field keeps of a typed or pasted text: its digits, at most 11. */
 export function cleanMobile(value: unknown): string {
   return String(value ?? '')
-    .replace(/\s+/g, '')
+    .replace(/\D+/g, '')
     .slice(0, 11)
 }

@@ -17,6 +17,7 @@ vi.mock('@/app', async (importOriginal) => ({ ...(await importOriginal<typeof im
 const MOBILE = '13800138000'
 const ok = <T>(data: T) => ({ code: 200, msg: '', data })
 const refused = { code: 4001, msg: '验证码错误', data: null as never }
+const frequent = { code: 400, msg: '发送太频繁，请60秒后再试', data: null as never }
 
 let wrapper: VueWrapper
 const emitted = vi.fn()
@@ -48,6 +49,7 @@ async function press(...keys: string[]) {
 }
 
 beforeEach(() => {
+  localStorage.clear()
   vi.useFakeTimers()
   vi.mocked(smsLoginSend).mockResolvedValue(ok(null))
   vi.mocked(login).mockResolvedValue(ok({ token: 'tok-1', info: { avatar: 'a', nickname: 'n' }, cartCount: 3 }))
@@ -67,14 +69,33 @@ describe('sending the code', () => {
     expect(emitted).toHaveBeenCalledWith(60)
   })
 
-  it('a refused SMS leaves the keyboard hidden and its keys inert', async () => {
+  it('a refused SMS still shows the keyboard, which types a code that came earlier', async () => {
     vi.mocked(smsLoginSend).mockResolvedValue(refused)
     await open()
-    expect(keyboardShown()).toBe(false)
+    expect(keyboardShown()).toBe(true)
     expect(emitted).not.toHaveBeenCalled()
     await press('1', '2', '3', '4')
-    expect(boxes()).toEqual(['', '', '', ''])
-    expect(login).not.toHaveBeenCalled()
+    expect(login).toHaveBeenCalledWith(expect.objectContaining({ data: expect.objectContaining({ sms_code: '1234' }) }))
+  })
+
+  it('no reply to the send leaves the keyboard usable too', async () => {
+    vi.mocked(smsLoginSend).mockResolvedValue(null)
+    await open()
+    expect(keyboardShown()).toBe(true)
+  })
+
+  it('regression: a refusal within the wait after an SMS of ours starts the countdown with what is left of it', async () => {
+    vi.setSystemTime(1_700_000_000_000)
+    await open()
+    expect(emitted).toHaveBeenLastCalledWith(60)
+    wrapper.unmount()
+
+    // the sign-in pages were left (the app's wait ended) and opened again 25 s later
+    vi.setSystemTime(1_700_000_025_000)
+    vi.mocked(smsLoginSend).mockResolvedValue(frequent)
+    await open()
+    expect(keyboardShown()).toBe(true)
+    expect(emitted).toHaveBeenLastCalledWith(35)
   })
 
   it('with a countdown running shows the keyboard at once and sends nothing, also on resend', async () => {

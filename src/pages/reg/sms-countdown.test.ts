@@ -2,7 +2,14 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, $off, $on, listenerCount } from '@/platform/events'
 import { useShopStore } from '@/stores/shop'
-import { SMS_COUNTDOWN_EVENT, smsCountdownRunning, startSmsCountdown, useSmsCountdown } from './sms-countdown'
+import {
+  noteSmsSent,
+  serviceWaitLeft,
+  SMS_COUNTDOWN_EVENT,
+  smsCountdownRunning,
+  startSmsCountdown,
+  useSmsCountdown,
+} from './sms-countdown'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -79,5 +86,29 @@ describe('number page subscription', () => {
     expect(other).toHaveBeenCalledTimes(2)
     expect(vi.getTimerCount()).toBe(0)
     $off(SMS_COUNTDOWN_EVENT, other)
+  })
+})
+
+describe("the service's wait after an SMS of this device", () => {
+  const MOBILE = '13800138000'
+  const SENT = 1_700_000_000_000
+  beforeEach(() => localStorage.clear())
+
+  it.each([
+    ['at once', MOBILE, 0, 60],
+    ['23.4 s later, rounded up', MOBILE, 23_400, 37],
+    ['in the last second', MOBILE, 59_999, 1],
+    ['when it has run out', MOBILE, 60_000, 0],
+    ['for another number', '13900139000', 1000, 0],
+    ['with a clock set back before the send', MOBILE, -5000, 0],
+  ])('is counted %s', (_when, mobile, after, left) => {
+    noteSmsSent(MOBILE, SENT)
+    expect(serviceWaitLeft(mobile, SENT + after)).toBe(left)
+  })
+
+  it('is 0 without a saved send, or with a broken one', () => {
+    expect(serviceWaitLeft(MOBILE, SENT)).toBe(0)
+    localStorage.setItem('qv:sms-login-sent', '{"mobile":"13800138000","at":"soon"}')
+    expect(serviceWaitLeft(MOBILE, SENT)).toBe(0)
   })
 })
