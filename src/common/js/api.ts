@@ -6,6 +6,8 @@ import type {
   ArticleFull,
   ArticleSummary,
   CartListData,
+  Coupon,
+  CouponSend,
   GoodsCategory,
   GoodsListPage,
   GoodsRecord,
@@ -76,8 +78,8 @@ export const logout = endpoint(`${web}/User/logout`, 'post', true)
 export const userInfo = endpoint<UserInfoData>(`${web}/User/userInfo`, 'get', true)
 export const userMonneyAndIntegral = endpoint(`${web}/User/userMonneyAndIntegral`, 'get', true)
 export const accountLogList = endpoint(`${web}/User/accountLogList`, 'get', true)
-export const userCouponeList = endpoint(`${web}/User/userCouponeList`, 'get', true)
-export const couponeOnSendList = endpoint(`${web}/User/couponeOnSendList`, 'get', true)
+export const userCouponeList = endpoint<Coupon[]>(`${web}/User/userCouponeList`, 'get', true)
+export const couponeOnSendList = endpoint<CouponSend[]>(`${web}/User/couponeOnSendList`, 'get', true)
 export const userCouponeReceive = endpoint(`${web}/User/userCouponeReceive`, 'post', true)
 export const userLikeList = endpoint<unknown[]>(`${web}/User/userLikeList`, 'get', true)
 export const userLikChange = endpoint(`${web}/User/userLikChange`, 'post', true)

@@ -102,6 +102,8 @@ export interface LoginData {
   token: string
   info: UserInfo
   cartCount: number
+  /** 1 when this sign-in registered the number */
+  first_reg_login?: number
 }
 
 export interface UserInfoData {
