@@ -63,6 +63,13 @@ describe('orderCommit: the amounts', () => {
       { goods_money: 8, coupon_money: 10, balance_amount: 0, pay_status: 1, pay_way: 3 },
     ],
     [
+      'goods priced in points only: nothing to pay, the points are taken',
+      (s: Shopper) => s.add(25, 1251, 2),
+      {},
+      '0.00',
+      { goods_money: 0, goods_integral: 1600, pay_status: 1, pay_way: 3 },
+    ],
+    [
       'an amount grouped by five digits',
       async (s: Shopper) => {
         await setPrice(41, 200)

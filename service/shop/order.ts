@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { withUser } from '../auth.ts'
 import type { ShopContext } from '../context.ts'
 import { bad, ok, refused, type Envelope } from '../envelope.ts'
-import { bodyOf, queryOf, readId, readInt, readText, type Fields } from '../fields.ts'
+import { asFields, bodyOf, queryOf, readId, readInt, readText, type Fields } from '../fields.ts'
 import { toFen, yuan } from '../money.ts'
 import { shopStamp, shopTime, unixSeconds } from '../time.ts'
 import { accountOf, changeIntegral, changeMoney } from './account.ts'
@@ -234,8 +234,19 @@ function readList(value: unknown): unknown[] | null {
 /** The amount-to-pay text of the order confirmation ("1,23456.50": five-digit groups), in fen. */
 const readAmount = (value: unknown): number | null => toFen(typeof value === 'string' ? value.replace(/,/g, '') : value)
 
-const sameIds = (a: number[], b: number[]): boolean =>
-  a.length === b.length && [...a].sort((x, y) => x - y).every((id, i) => id === [...b].sort((x, y) => x - y)[i])
+/** The lines the page sends, one entry per order line: { cart_id, process_image }; null when they are not that. */
+function readProcessData(value: unknown): Map<number, string> | null {
+  const list = readList(value)
+  if (!list) return null
+  const images = new Map<number, string>()
+  for (const entry of list) {
+    const fields = asFields(entry)
+    const cartId = readId(fields.cart_id)
+    if (cartId === null || images.has(cartId)) return null
+    images.set(cartId, readText(fields.process_image, 500) ?? '')
+  }
+  return images
+}
 
 /**
  * Makes the order of the user's selected cart lines. Every amount is worked out here from the database and must
@@ -246,23 +257,9 @@ function commit(ctx: ShopContext, userId: number, body: Fields): Envelope {
   const lines = cartLines(ctx, userId, true)
   if (lines.length === 0) return refused('购物车中没有可结算的商品，请返回购物车重新选择')
 
-  const process = readList(body.process_data)
-  const processIds = process?.map((p) => readId(p !== null && typeof p === 'object' ? (p as Fields).cart_id : p))
-  if (
-    !processIds ||
-    processIds.some((id) => id === null) ||
-    !sameIds(
-      processIds as number[],
-      lines.map((l) => l.cart_id),
-    )
-  )
+  const processImage = readProcessData(body.process_data)
+  if (!processImage || processImage.size !== lines.length || lines.some((l) => !processImage.has(l.cart_id)))
     return refused('购物车已变化，请返回购物车重新结算')
-  const processImage = new Map(
-    (process as unknown[]).map((p) => {
-      const f = p as Fields
-      return [readId(f.cart_id) as number, readText(f.process_image, 500) ?? '']
-    }),
-  )
 
   const address = ownAddress(ctx, userId, readId(body.address_id))
   if (!address) return refused('收货地址不存在，请重新选择')
