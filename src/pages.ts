@@ -45,6 +45,18 @@ export const pages: PageDef[] = [
     component: () => import('@/pages/my/index.vue'),
   },
   {
+    path: 'pages/user/address/list',
+    title: '收货地址管理',
+    ownBar: true,
+    component: () => import('@/pages/user/address/list.vue'),
+  },
+  {
+    path: 'pages/user/address/add-edit',
+    title: '收货地址操作',
+    ownBar: true,
+    component: () => import('@/pages/user/address/add-edit.vue'),
+  },
+  {
     path: 'pages/user/prescript/list',
     title: '我的视力表',
     ownBar: true,
@@ -70,6 +82,19 @@ export const pages: PageDef[] = [
   },
   { path: 'pages/article/list', title: '文章列表', ownBar: true, component: () => import('@/pages/article/list.vue') },
   { path: 'pages/article/info', title: '文章详情', ownBar: true, component: () => import('@/pages/article/info.vue') },
+  { path: 'pages/citys/city', title: '城市选择', ownBar: true, component: () => import('@/pages/citys/city.vue') },
+  {
+    path: 'pages/citys/district',
+    title: '区/县选择',
+    ownBar: true,
+    component: () => import('@/pages/citys/district.vue'),
+  },
+  {
+    path: 'pages/citys/province',
+    title: '省份选择',
+    ownBar: true,
+    component: () => import('@/pages/citys/province.vue'),
+  },
   { path: 'pages/goods/index', title: '商品页面', ownBar: true, component: () => import('@/pages/goods/index.vue') },
   { path: 'pages/goods/list', title: '商品列表', ownBar: true, component: () => import('@/pages/goods/list.vue') },
   { path: 'pages/goods/search', title: '商品查找', ownBar: true, component: () => import('@/pages/goods/search.vue') },

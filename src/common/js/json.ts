@@ -9,3 +9,18 @@ export function parseJsonRecord(text: unknown): Record<string, unknown> | null {
     return null
   }
 }
+
+/**
+ * A record sent in a page query as JSON text (the `item` of the forms). The page stack has decoded the query once;
+ * an old link may carry it encoded twice.
+ */
+export function parseQueryRecord(text: string | undefined): Record<string, unknown> | null {
+  if (!text) return null
+  const once = parseJsonRecord(text)
+  if (once) return once
+  try {
+    return parseJsonRecord(decodeURIComponent(text))
+  } catch {
+    return null
+  }
+}
