@@ -2,6 +2,7 @@ import { createPinia } from 'pinia'
 import piniaPluginPersistedstate from 'pinia-plugin-persistedstate'
 import { createApp, h } from 'vue'
 import * as app from '@/app'
+import { refreshBaseData } from '@/common/js/base-data'
 import { ENTRY_PAGE, HOME_PAGE, pages, tabBar } from '@/pages'
 import { onAppHide, onAppShow } from '@/platform/app-events'
 import { installRouter, startHistory } from '@/platform/nav'
@@ -38,7 +39,11 @@ function openFirstPage(): void {
   const def = target ? router.lookup(target.path) : undefined
   if (!target || def?.path === ENTRY_PAGE) {
     router.reLaunch('/' + ENTRY_PAGE)
-  } else if (!def) {
+    return
+  }
+  // the launch page, which reads the base data, is passed by
+  void refreshBaseData()
+  if (!def) {
     // a page that does not exist: page not found leads to the home tab
     router.reLaunch('/' + HOME_PAGE)
   } else if (def.tabIndex !== undefined) {

@@ -2,12 +2,12 @@
 // then leave. Timers live here so the page only wires events to it.
 import { reactive } from 'vue'
 import { getShopBaseData } from '@/common/js/api'
+import { applyBaseData } from '@/common/js/base-data'
 import { cssLength } from '@/common/js/format'
 import { parseJsonRecord } from '@/common/js/json'
 import type { OpenAd } from '@/common/js/types'
 import { getNetworkType } from '@/platform/system'
-import { useShopStore, type ShopInfo, type VersionMarker } from '@/stores/shop'
-import { useUserStore } from '@/stores/user'
+import { useShopStore, type VersionMarker } from '@/stores/shop'
 
 export const NETWORK_CHECK_MS = 1000
 export const MAX_NETWORK_CHECKS = 30
@@ -58,18 +58,6 @@ export function buttonStyle(style: Record<string, unknown> | null): Record<strin
     else if (typeof value === 'string') out[key] = cssLength(value) ?? ''
   }
   return out
-}
-
-function normalizeShopInfo(record: Record<string, unknown>): ShopInfo {
-  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
-  return {
-    ...record,
-    shop_name: text(record.shop_name),
-    icp: text(record.icp),
-    service_phone: text(record.service_phone),
-    service_mobile: text(record.service_mobile),
-    keywords: Array.isArray(record.keywords) ? record.keywords.filter((k): k is string => typeof k === 'string') : [],
-  }
 }
 
 export function createLaunch(leave: () => void) {
@@ -142,10 +130,8 @@ export function createLaunch(leave: () => void) {
       return
     }
     const data = (res.data ?? {}) as Record<string, unknown>
-    useUserStore().cartCount = Math.max(0, Math.floor(Number(data.cart_num) || 0))
-    const shopInfo = parseJsonRecord(data.shop_info)
+    applyBaseData(data)
     const shop = useShopStore()
-    if (shopInfo) shop.shopInfo = normalizeShopInfo(shopInfo)
 
     const ad = parseJsonRecord(data.open_ad) as OpenAd | null
     const img = typeof ad?.img === 'string' ? ad.img.trim() : ''
