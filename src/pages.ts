@@ -45,6 +45,12 @@ export const pages: PageDef[] = [
     component: () => import('@/pages/my/index.vue'),
   },
   {
+    path: 'pages/user/coupons/list',
+    title: '我的优惠券',
+    ownBar: true,
+    component: () => import('@/pages/user/coupons/list.vue'),
+  },
+  {
     path: 'pages/user/address/list',
     title: '收货地址管理',
     ownBar: true,
