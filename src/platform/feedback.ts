@@ -18,9 +18,14 @@ const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 
 let toast: ToastWrapperInstance | null = null
 let loading: ToastWrapperInstance | null = null
 
+// Vant renders a toast as an unnamed dialog; options it does not know fall through to its element, so a toast is
+// read out as a status message instead
+const TOAST_ROLE: Record<string, string> = { role: 'status', 'aria-live': 'polite' }
+
 export function showToast({ title, icon = 'success', duration = 1500 }: ToastOptions): void {
   toast?.close()
   toast = vantToast({
+    ...TOAST_ROLE,
     message: title,
     type: TOAST_TYPES[icon],
     duration,
@@ -33,6 +38,7 @@ export function showToast({ title, icon = 'success', duration = 1500 }: ToastOpt
 export function showLoading({ title = '加载中' }: { title?: string; mask?: boolean } = {}): void {
   loading?.close()
   loading = vantToast({
+    ...TOAST_ROLE,
     message: title,
     type: 'loading',
     duration: 0,
@@ -75,7 +81,13 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
       closeDialog()
       resolve({ confirm: false, cancel: true })
     })
+    // named by its title; Vant puts the title text itself in aria-labelledby, which names no element
+    const name: Record<string, string | undefined> = {
+      'aria-label': title || content || undefined,
+      'aria-labelledby': undefined,
+    }
     showDialog({
+      ...name,
       title: title || undefined,
       message: content || undefined,
       showCancelButton: showCancel,

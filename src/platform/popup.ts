@@ -28,3 +28,9 @@ export function useBackClose(show: Ref<boolean>): void {
     release = null
   })
 }
+
+/**
+ * `overlay-props` for a popup: a tap on the mask still closes it, but the mask is no unnamed extra button in the tab
+ * order; the popup's own close or cancel button is the way out for keyboards and screen readers.
+ */
+export const QUIET_OVERLAY: Record<string, undefined> = { role: undefined, tabindex: undefined }

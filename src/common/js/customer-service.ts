@@ -15,7 +15,7 @@ export async function openCustomerService(): Promise<void> {
     title: '客服对话',
     content: '为保证会话体验，请先登陆帐户',
     cancelText: '暂且不了',
-    cancelColor: '#AEAEB2',
+    cancelColor: 'var(--grey-3)',
     confirmText: '前往登陆',
     confirmColor: 'var(--primary)',
   })
