@@ -1,6 +1,6 @@
 // Journeys: categories -> goods list (order, layout, paging) -> goods page; and the cart tab with its lines.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { expect, openPage, signIn, test, topPage } from './fixtures'
+import { expect, expectAccessible, openPage, signIn, test, topPage } from './fixtures'
 import { tab } from './tab-bar'
 
 interface GoodsPage {
@@ -31,6 +31,7 @@ test('categories -> goods list ordered by price both ways, as rows, to its end -
   const cate = topPage(page)
   await cate.getByRole('button', { name: '光学镜架' }).click()
   await expect(cate.getByRole('link', { name: '钛架' })).toBeVisible()
+  await expectAccessible(page, 'categories tab')
   await cate.getByRole('button', { name: '运动眼镜' }).click()
   await cate.getByRole('link', { name: '运动眼镜', exact: true }).click()
 
@@ -38,6 +39,7 @@ test('categories -> goods list ordered by price both ways, as rows, to its end -
   await expect(list).toHaveAttribute('data-page', 'pages/goods/list')
   await expect(list.getByRole('heading', { name: '运动眼镜' })).toBeVisible()
   await expect(cells(page)).toHaveCount(20)
+  await expectAccessible(page, 'goods list')
 
   const price = list.getByRole('button', { name: /^价格/ })
   await price.click()
@@ -49,6 +51,7 @@ test('categories -> goods list ordered by price both ways, as rows, to its end -
 
   await list.getByRole('button', { name: '筛选' }).click()
   await expect(list.locator('.vyn-goods-list--rows')).toBeVisible()
+  await expectAccessible(page, 'goods list as rows')
 
   // scrolling to the last goods loads the next page, until a short page ends the list
   const end = list.getByText('已经到达宇宙尽头')
@@ -63,6 +66,7 @@ test('categories -> goods list ordered by price both ways, as rows, to its end -
   const goods = topPage(page)
   await expect(goods).toHaveAttribute('data-page', 'pages/goods/index')
   await expect(goods.getByText(dearest).first()).toBeVisible()
+  await expectAccessible(page, 'goods page')
 })
 
 async function addToCart(request: APIRequestContext, token: string, goodsId: number, num: number): Promise<void> {
@@ -89,6 +93,7 @@ test('cart: lines from the service, quantity, selection, removal, a price drop a
   await expect(cart.getByTestId('cart-line')).toHaveCount(3)
   await expect(cart.getByTestId('cart-selected')).toHaveText('已选定 (3)')
   await expect(cart.getByTestId('cart-total')).toContainText('696')
+  await expectAccessible(page, 'cart with lines')
 
   // the title and the cart tab's badge take the count the service gives back
   await lineOf(page, '夜行').locator('.van-stepper__plus').click()
@@ -105,6 +110,8 @@ test('cart: lines from the service, quantity, selection, removal, a price drop a
   await expect(cart.getByTestId('cart-total')).toContainText('835')
 
   await cart.getByRole('button', { name: '管理' }).click()
+  await expect(cart.getByRole('button', { name: '退出' })).toBeVisible()
+  await expectAccessible(page, 'cart in manage mode')
   await lineOf(page, '晨骑').getByRole('button', { name: '删除' }).click()
   await expect(page.getByText('已删除')).toBeVisible()
   await expect(cart.getByTestId('cart-line')).toHaveCount(2)
@@ -122,10 +129,20 @@ test('cart: lines from the service, quantity, selection, removal, a price drop a
   await expect(cart.getByTestId('cart-selected')).toHaveText('已选定 (1)')
   await expect(cart.getByTestId('cart-total')).toContainText('358')
   await expect(cart.getByRole('button', { name: '结算' })).toBeEnabled()
+  await expectAccessible(page, 'cart with a lowered and a withdrawn line')
+})
+
+test('an empty cart shows its notice', async ({ page }) => {
+  await signIn(page)
+  await openPage(page, '/pages/cart/index')
+  await expect(topPage(page).getByText('您还没有购买任何商品~')).toBeVisible()
+  await expectAccessible(page, 'cart empty')
 })
 
 test('cart signed out shows the sign-in prompt, which opens the sign-in page', async ({ page }) => {
   await openPage(page, '/pages/cart/index')
+  await expect(topPage(page).getByRole('button', { name: '请先登陆' })).toBeVisible()
+  await expectAccessible(page, 'cart signed out')
   await topPage(page).getByRole('button', { name: '请先登陆' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/reg/reg-phone')
 })

@@ -58,6 +58,15 @@ export function topPage(page: Page) {
  * the screen and state in the failure message ("goods page, lens panel open").
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
+  // a popup or toast that is still fading in has its text at part opacity: check the screen once it has settled
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
   const violations = result.violations.map(
     (v) => `${v.id} (${v.impact ?? 'n/a'}): ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`,

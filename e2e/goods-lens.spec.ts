@@ -1,6 +1,6 @@
 // Browse -> lens -> cart: a goods page, the specification and lens panel, a vision record made on the way, the cart.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, signIn, openPage, topPage } from './fixtures'
+import { test, expect, expectAccessible, signIn, openPage, topPage } from './fixtures'
 import { chooseValue } from './vision-form'
 
 const FRESH_MOBILE = '13700000001'
@@ -38,6 +38,7 @@ test('a new vision record made from the panel carries a three-piece line with le
   const goods = await openGoods(page, 3)
   await expect(goods.getByText('限时特惠活动中')).toBeVisible()
   await expect(goods.locator('.goods-page__countdown')).toContainText('天')
+  await expectAccessible(page, 'goods page')
 
   // the third specification's thumbnail shows its pictures and the panel opens on it
   await goods.locator('.goods-page__thumb').nth(2).click()
@@ -45,14 +46,17 @@ test('a new vision record made from the panel carries a three-piece line with le
   await goods.getByRole('button', { name: '选择规格' }).click()
   const panel = panelOf(page)
   await expect(panel.locator('.lens-panel__tile').nth(2)).toHaveClass(/lens-panel__tile--on/)
+  await expectAccessible(page, 'goods page, specification panel open')
 
   await panel.locator('.van-switch').click()
   await expect(panel.getByText('为保证舒适度，需要提供您的双眼数据')).toBeVisible()
+  await expectAccessible(page, 'goods page, lens panel without a vision record')
   await panel.getByText('先填写我的视力表').click()
 
   // the list in choosing mode, empty for a new customer
   const list = topPage(page)
   await expect(list.getByText('还没有数据哦~')).toBeVisible()
+  await expectAccessible(page, 'vision record chooser, empty')
   await list.getByRole('button', { name: '新增光度' }).click()
   await expect(topPage(page).getByRole('heading', { name: '添加新的视力表' })).toBeVisible()
   await chooseValue(page, 'os_sph', '-3.25')
@@ -67,6 +71,7 @@ test('a new vision record made from the panel carries a three-piece line with le
   // back on the list, which shows the saved record; the panel already holds it
   await expect(topPage(page).getByRole('heading', { name: '我的视力表' })).toBeVisible()
   await expect(topPage(page).locator('.prescript-card')).toHaveCount(1)
+  await expectAccessible(page, 'vision record chooser with a record')
   // the browser's back closes the list, not the panel under it
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/goods/index')
@@ -79,6 +84,7 @@ test('a new vision record made from the panel carries a three-piece line with le
   await panel.locator('.van-stepper__plus').click()
   // (329 + 260.5) × 3
   await expect(panel.locator('.lens-panel__total')).toHaveText('合计:￥1768.5+120积分')
+  await expectAccessible(page, 'goods page, lens panel with a record and lenses chosen')
 
   await panel.getByRole('button', { name: '加入购物车' }).click()
   await expect(page.getByText('已加入购物车')).toBeVisible()
@@ -141,6 +147,23 @@ test('without sign-in the favourite switch is off and a tap leads to the sign-in
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/reg/reg-phone')
 })
 
+test('the share panel and the service notes open over the goods page', async ({ page }) => {
+  const goods = await openGoods(page, 3)
+  await goods.getByRole('button', { name: '分享' }).click()
+  const share = page.getByRole('dialog', { name: '分享到' })
+  await expect(share.getByRole('button', { name: '微信好友' })).toBeVisible()
+  await expectAccessible(page, 'goods page, share panel open')
+  await share.getByRole('button', { name: '取消' }).click()
+  await expect(share).toBeHidden()
+
+  await goods.getByRole('button', { name: /^服务/ }).click()
+  const notes = page.getByRole('dialog', { name: '平台服务保障' })
+  await expect(notes).toBeVisible()
+  await expectAccessible(page, 'goods page, service notes open')
+  await notes.getByRole('button', { name: '关闭' }).click()
+  await expect(notes).toBeHidden()
+})
+
 for (const [name, goodsId, title] of [
   ['a withdrawn goods', '8', '商品已下架'],
   ['a goods id that is not a number', 'abc', '商品不存在'],
@@ -149,6 +172,7 @@ for (const [name, goodsId, title] of [
     await openPage(page, `/pages/goods/index?goods_id=${goodsId}`)
     const dialog = page.locator('.van-dialog')
     await expect(dialog.getByText(title)).toBeVisible()
+    await expectAccessible(page, `goods page, "${title}" dialog`)
     await dialog.getByRole('button', { name: '返回' }).click()
     await expect(dialog).toBeHidden()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')

@@ -1,6 +1,6 @@
 // Journey: the app starts at the launch page, shows the opening picture and lands on the home tab.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, signIn, test, topPage } from './fixtures'
+import { expect, expectAccessible, signIn, test, topPage } from './fixtures'
 
 interface IndexReply {
   data: {
@@ -34,6 +34,7 @@ test('launch shows the opening picture for its display time, then the home tab w
   await expect(page.locator('.launch__picture')).toBeVisible()
   await expect(page.getByRole('button', { name: '立即进入' })).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await expectAccessible(page, 'launch page')
 
   // a picture shown for the first time stays its show_time_first
   await page.clock.runFor(3000)
@@ -46,6 +47,7 @@ test('launch shows the opening picture for its display time, then the home tab w
   await expect(home.getByText('热门商品')).toBeVisible()
   await expect(home.getByText(index.goodsRec[0].goods_name)).toBeVisible()
   await expect(home.getByText(index.goodsRec[1].goods_name)).toBeVisible()
+  await expectAccessible(page, 'home tab with its popup')
 })
 
 test('the home popup opens on the first launch and not again after a reload with the same update_time', async ({
@@ -54,8 +56,10 @@ test('the home popup opens on the first launch and not again after a reload with
   await page.clock.install()
   await launchAndEnter(page)
   await expect(popupPicture(page)).toBeVisible()
+  await expectAccessible(page, 'home tab, popup open')
   await page.getByRole('button', { name: '关闭' }).click()
   await expect(popupPicture(page)).toBeHidden()
+  await expectAccessible(page, 'home tab, popup closed')
 
   await page.reload()
   await expect(topPage(page).getByText('热门商品')).toBeVisible()

@@ -1,5 +1,5 @@
 // The page stack in the browser: back button, reload, tab switches and push taps.
-import { test, expect, openPage, topPage } from './fixtures'
+import { test, expect, expectAccessible, openPage, topPage } from './fixtures'
 import { tab } from './tab-bar'
 
 const stack = (page: import('@playwright/test').Page) =>
@@ -25,6 +25,7 @@ test('the back button closes an open popup before the page, not a popup of the p
   await topPage(page).getByPlaceholder('请输入手机号码').fill('13800138000')
   await topPage(page).getByText('获取验证码').click()
   await expect(page.getByText('服务协议及隐私保护')).toBeVisible()
+  await expectAccessible(page, 'sign-in number page, agreement prompt open')
   await page.goBack()
   await expect(page.getByText('服务协议及隐私保护')).toBeHidden()
   expect(await stack(page)).toEqual(['pages/home/index', 'pages/reg/reg-phone'])
@@ -37,6 +38,8 @@ test('a tab switch keeps the tab pages alive and closes the pages above', async 
   await page.goBack()
   await tab(page, '分类').click()
   await expect(page).toHaveURL(/#\/pages\/cate\/index$/)
+  await expect(tab(page, '分类')).toHaveAttribute('aria-current', 'page')
+  await expectAccessible(page, 'categories tab')
   await tab(page, '首页').click()
   await expect(page).toHaveURL(/#\/pages\/home\/index$/)
   // both tab pages stay alive; the search page is gone

@@ -1,6 +1,6 @@
 // Journey: the search page — searching, a history that survives a reload, the shop's suggestions, clearing.
 import type { Locator, Page } from '@playwright/test'
-import { expect, test, topPage } from './fixtures'
+import { expect, expectAccessible, test, topPage } from './fixtures'
 import { tab } from './tab-bar'
 
 /** Starts the app at the launch page (which loads the shop's suggested words) and opens the search page. */
@@ -36,6 +36,7 @@ test('searching keeps a history that survives a reload; a text with "&#%=" reach
   page,
 }) => {
   const search = await openSearch(page)
+  await expectAccessible(page, 'search page without a history')
 
   await search.getByRole('searchbox').fill('   ')
   await search.getByRole('button', { name: '搜索', exact: true }).click()
@@ -45,6 +46,7 @@ test('searching keeps a history that survives a reload; a text with "&#%=" reach
   const list = await searchFor(page, search, '  骑行 ')
   await expect(list.getByRole('heading', { name: '骑行' })).toBeVisible()
   await expect(list.getByTestId('goods-cell').first()).toContainText('骑行')
+  await expectAccessible(page, 'goods list of a search')
   await back(page)
 
   const odd = 'a&b#c%=d'
@@ -57,6 +59,7 @@ test('searching keeps a history that survives a reload; a text with "&#%=" reach
   await searchFor(page, search, '骑行')
   await back(page)
   await expect(historyWords(search)).toHaveText(['骑行', odd, '骑行'])
+  await expectAccessible(page, 'search page with a history')
 
   await page.reload()
   const again = topPage(page)
@@ -91,6 +94,7 @@ test('a suggested word opens its goods list; clearing the history asks first', a
   const dialog = page.getByRole('dialog')
   await expect(dialog.getByText('清除历史搜索')).toBeVisible()
   await expect(dialog.getByText('确定要清除历史的搜索记录吗?')).toBeVisible()
+  await expectAccessible(page, 'search page, clearing dialog open')
   await dialog.getByRole('button', { name: '暂且不了' }).click()
   await expect(dialog).toBeHidden()
   await expect(historyWords(search)).toHaveText(['钛架'])

@@ -1,6 +1,6 @@
 // Journey: sign in by mobile number and SMS code, from the page that asked for it and back to it.
 import type { Locator, Page } from '@playwright/test'
-import { DEMO_MOBILE, expect, openPage, readSmsCode, test, topPage } from './fixtures'
+import { DEMO_MOBILE, expect, expectAccessible, openPage, readSmsCode, test, topPage } from './fixtures'
 
 const SIGN_IN_FRAMES = '.qv-page-frame[data-page="pages/reg/reg-phone"]'
 const BOGUS_USER = JSON.stringify({ token: 'bogus', info: { avatar: '', nickname: '' }, keywords: [], cartCount: 0 })
@@ -69,6 +69,7 @@ test('without the agreement mark the prompt asks first; "同意并继续" ticks 
   const mark = numberPage.getByRole('checkbox', { name: '同意协议' })
 
   await expect(submit).toBeDisabled()
+  await expectAccessible(page, 'sign-in number page')
   await numberPage.getByPlaceholder('请输入手机号码').fill('1280013800')
   await expect(submit).toBeDisabled()
   await numberPage.getByPlaceholder('请输入手机号码').fill(DEMO_MOBILE)
@@ -77,6 +78,7 @@ test('without the agreement mark the prompt asks first; "同意并继续" ticks 
   // closing the prompt leaves the mark unset and stays on the page
   await submit.click()
   await expect(page.getByText('服务协议及隐私保护')).toBeVisible()
+  await expectAccessible(page, 'sign-in number page, agreement prompt open')
   await page.getByRole('button', { name: '关闭' }).click()
   await expect(page.getByText('服务协议及隐私保护')).toBeHidden()
   await expect(mark).toHaveAttribute('aria-checked', 'false')
@@ -95,6 +97,8 @@ test('without the agreement mark the prompt asks first; "同意并继续" ticks 
 test('a wrong code shows the service message and clears the boxes; the keyboard stays', async ({ page, request }) => {
   await openPage(page, '/pages/reg/reg-phone')
   const codePage = await askForCode(page)
+  await expect(codePage.getByTestId('digit-keyboard')).toHaveClass(/digit-keyboard--shown/)
+  await expectAccessible(page, 'sign-in code page with the digit keyboard')
   const code = await readSmsCode(request, DEMO_MOBILE)
   const wrong = code.replace(/^\d/, (d) => String((Number(d) + 1) % 10))
 
@@ -103,6 +107,7 @@ test('a wrong code shows the service message and clears the boxes; the keyboard 
   await expect(codePage.getByTestId('code-box')).toHaveText(['', '', '', ''])
   await expect(codePage.getByTestId('digit-keyboard')).toHaveClass(/digit-keyboard--shown/)
   await expectTop(page, 'pages/reg/reg-code')
+  await expectAccessible(page, 'sign-in code page after a wrong code')
 
   // the right code still signs in afterwards
   await typeCode(codePage, code)

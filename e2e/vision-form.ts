@@ -1,6 +1,6 @@
 // Filling the vision record form the way a person does: tap a row, turn its wheel to the value, confirm.
 import { expect, type Page } from '@playwright/test'
-import { topPage } from './fixtures'
+import { expectAccessible, topPage } from './fixtures'
 
 /** Turns the open wheel to `value` by tapping the visible options, at most two rows away each time. */
 export async function turnWheelTo(page: Page, value: string): Promise<void> {
@@ -20,10 +20,14 @@ export async function turnWheelTo(page: Page, value: string): Promise<void> {
   throw new Error(`the wheel did not reach ${value}`)
 }
 
-/** Chooses `value` for a field of the form (`os_sph`, `od_axis`, ...). */
-export async function chooseValue(page: Page, field: string, value: string): Promise<void> {
+/**
+ * Chooses `value` for a field of the form (`os_sph`, `od_axis`, ...); with `checkState`, the open wheel is checked for
+ * accessibility under that name first.
+ */
+export async function chooseValue(page: Page, field: string, value: string, checkState?: string): Promise<void> {
   await topPage(page).locator(`[data-field="${field}"]`).click()
   await expect(page.locator('.van-picker')).toBeVisible()
+  if (checkState) await expectAccessible(page, checkState)
   await turnWheelTo(page, value)
   await page.locator('.van-picker__confirm').click()
   await expect(page.locator('.van-picker')).toBeHidden()

@@ -1,6 +1,6 @@
 // Member centre -> vision records: the list, a new record, an edit under the axis lock, the default, deleting.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, signIn, openPage, topPage } from './fixtures'
+import { test, expect, expectAccessible, signIn, openPage, topPage } from './fixtures'
 import { chooseValue } from './vision-form'
 
 interface RecordReply {
@@ -28,18 +28,20 @@ test('adds a record and edits it: astigmatism back to 0.00 clears the axis at th
   await expect(list.getByRole('heading', { name: '我的视力表' })).toBeVisible()
   await expect(list.locator('.prescript-card')).toHaveCount(1)
   await expect(list.locator('.prescript-card').first()).toContainText('默认光度')
+  await expectAccessible(page, 'vision record list')
 
   await list.getByRole('button', { name: '新增光度' }).click()
   const form = topPage(page)
   await expect(form.getByRole('heading', { name: '添加新的视力表' })).toBeVisible()
   await expect(form.locator('[data-field="os_axis"]')).toContainText(LOCKED)
   await expect(form.locator('[data-field="od_axis"]')).toContainText(LOCKED)
+  await expectAccessible(page, 'new vision record form')
 
   // a locked axis row opens no wheel
   await form.locator('[data-field="os_axis"]').click()
   await expect(page.locator('.van-picker')).toBeHidden()
 
-  await chooseValue(page, 'os_sph', '-1.00')
+  await chooseValue(page, 'os_sph', '-1.00', 'vision record form, wheel picker open')
   await chooseValue(page, 'os_cyl', '-0.25')
   await expect(form.locator('[data-field="os_axis"]')).toContainText('请选择')
   await expect(form.locator('[data-field="od_axis"]')).toContainText(LOCKED)
@@ -58,6 +60,7 @@ test('adds a record and edits it: astigmatism back to 0.00 clears the axis at th
   const edit = topPage(page)
   await expect(edit.getByRole('heading', { name: '修改视力表' })).toBeVisible()
   await expect(edit.locator('[data-field="os_axis"]')).toContainText('3')
+  await expectAccessible(page, 'vision record edit form')
   await chooseValue(page, 'os_cyl', '0.00')
   await expect(edit.locator('[data-field="os_axis"]')).toContainText(LOCKED)
   await edit.getByRole('button', { name: '提交' }).click()
@@ -99,6 +102,7 @@ test('deletes a record only after confirmation; the last one leaves the empty no
   await card.getByRole('button', { name: '删除' }).click()
   const dialog = page.locator('.van-dialog')
   await expect(dialog.getByText('确定要删除吗?')).toBeVisible()
+  await expectAccessible(page, 'vision record list, delete dialog open')
   await dialog.getByRole('button', { name: '我再想想' }).click()
   await expect(dialog).toBeHidden()
   await expect(list.locator('.prescript-card')).toHaveCount(1)
@@ -107,6 +111,7 @@ test('deletes a record only after confirmation; the last one leaves the empty no
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('已删除')).toBeVisible()
   await expect(list.getByText('还没有数据哦~')).toBeVisible()
+  await expectAccessible(page, 'vision record list, empty')
   await page.reload()
   await expect(topPage(page).getByText('还没有数据哦~')).toBeVisible()
 })
