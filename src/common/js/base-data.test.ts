@@ -9,7 +9,8 @@ import { refreshBaseData } from './base-data'
 
 vi.mock('@/common/js/api', () => ({ getShopBaseData: vi.fn(), userInfo: vi.fn() }))
 
-const reply = (data: unknown, code = 200) => ({ code, msg: '', data })
+// the service's data as it may come, typed or not
+const reply = (data: unknown, code = 200) => ({ code, msg: '', data: data as never })
 
 beforeEach(() => {
   setActivePinia(createPinia())
