@@ -147,7 +147,7 @@ describe('address list', () => {
       title: '确定要删除吗?',
       cancelText: '我再想想',
       cancelColor: '#0052D9',
-      confirmColor: '#AEAEB2',
+      confirmColor: 'var(--grey-3)',
     })
     expect(remove).not.toHaveBeenCalled()
     expect(ids()).toEqual([1, 2, 3])
