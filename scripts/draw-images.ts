@@ -643,6 +643,28 @@ const emptyBoxSvg = (): string =>
       `<path d="M 110 60 Q 118 40 134 52 M 170 40 L 176 22 M 196 64 L 214 54" stroke="#b6d4f5" stroke-width="6" fill="none" stroke-linecap="round"/>`,
   )
 
+// pay way marks of the payment panel: the provider's colour with a plain sign of our own
+const payLogoSvg = (ground: string, sign: string): string =>
+  svgDoc(72, 72, `<rect x="0" y="0" width="72" height="72" rx="16" fill="${ground}"/>${sign}`)
+
+const wechatPayLogo = (): string =>
+  payLogoSvg(
+    '#07c160',
+    `<ellipse cx="30" cy="31" rx="18" ry="15" fill="#ffffff"/><path d="M 19 42 L 16 51 L 26 45 Z" fill="#ffffff"/>` +
+      `<ellipse cx="46" cy="42" rx="15" ry="12.5" fill="#ffffff" stroke="#07c160" stroke-width="3"/>` +
+      `<path d="M 54 51 L 57 58 L 49 53 Z" fill="#ffffff"/>` +
+      `<circle cx="24" cy="28" r="2.6" fill="#07c160"/><circle cx="36" cy="28" r="2.6" fill="#07c160"/>` +
+      `<circle cx="41" cy="40" r="2.2" fill="#07c160"/><circle cx="51" cy="40" r="2.2" fill="#07c160"/>`,
+  )
+
+const alipayLogo = (): string =>
+  payLogoSvg(
+    '#1677ff',
+    `<circle cx="36" cy="36" r="23" fill="none" stroke="#ffffff" stroke-width="4"/>` +
+      `<path d="M 26 22 L 36 36 L 46 22 M 36 36 L 36 52 M 27 38 L 45 38 M 27 45 L 45 45" fill="none" ` +
+      `stroke="#ffffff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,
+  )
+
 // ---------------------------------------------------------------------------------------------------------------
 
 function png(svg: string, width: number): Buffer {
@@ -701,6 +723,8 @@ export function drawAll(): number {
     app(`tabbar/qv-${kind}-select.png`, png(tabIcon(kind, true), 48))
   }
   app('img_noorder.png', png(emptyBoxSvg(), 300))
+  app('wx-logo.png', png(wechatPayLogo(), 72))
+  app('zfb-logo.png', png(alipayLogo(), 72))
   return count
 }
 

@@ -12,11 +12,17 @@ function trimSlash(url: string): string {
   return url.replace(/\/+$/, '')
 }
 
+/** One row of the pay ways that the payment panel offers. */
 export interface PayWay {
-  /** 1 WeChat Pay, 2 Alipay */
-  type: number
-  name: string
-  icon: string
+  pay_name: string
+  remarke: string
+  /** the pay way as a text: "1" WeChat Pay, "2" Alipay */
+  value: string
+  image: string
+  /** colour of the chosen radio button */
+  color: string
+  /** drawn as chosen when the panel is first shown */
+  checked: boolean
 }
 
 export const clientSettings = {
@@ -36,8 +42,22 @@ export const appConfig = {
   } satisfies Partial<ShopInfo>,
   cdn: trimSlash(env.VITE_CDN_URL || origin),
   payMentData: [
-    { type: 1, name: '微信支付', icon: '/static/image/pay/wechat.png' },
-    { type: 2, name: '支付宝支付', icon: '/static/image/pay/alipay.png' },
+    {
+      pay_name: '微信',
+      remarke: '使用微信快捷支付',
+      value: '1',
+      image: '/static/image/wx-logo.png',
+      color: 'var(--green)',
+      checked: true,
+    },
+    {
+      pay_name: '支付宝',
+      remarke: '使用支付宝快捷支付',
+      value: '2',
+      image: '/static/image/zfb-logo.png',
+      color: 'var(--primary)',
+      checked: false,
+    },
   ] as PayWay[],
   shareLink: env.VITE_SHARE_LINK || origin,
   shareImage: env.VITE_SHARE_IMAGE || `${trimSlash(env.VITE_CDN_URL || origin)}/image/other/share.png`,

@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { aliPay, wechatAppPay } from './api'
+import type { Envelope } from './http'
+import { payOrder, startPayment } from './pay-order'
+import { hideLoading } from '@/platform/feedback'
+import { reLaunch } from '@/platform/nav'
+import { requestPayment, type PaymentOutcome } from '@/platform/payment'
+
+vi.mock('./api', () => ({ wechatAppPay: vi.fn(), aliPay: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ hideLoading: vi.fn() }))
+vi.mock('@/platform/nav', () => ({ reLaunch: vi.fn() }))
+vi.mock('@/platform/payment', () => ({ requestPayment: vi.fn() }))
+
+const reply = (code: number, data: unknown = null): Envelope => ({ code, msg: code === 200 ? '' : '订单已支付', data })
+const params = { prepayid: 'wxdemo1', order_sn: 'SN1' }
+
+function providerReports(outcome: PaymentOutcome): void {
+  vi.mocked(requestPayment).mockImplementation(async (_provider, _info, reports = {}) => {
+    if (outcome.ok) reports.success?.()
+    else reports.fail?.(outcome)
+    reports.complete?.()
+    return outcome
+  })
+}
+
+beforeEach(() => {
+  vi.mocked(wechatAppPay).mockResolvedValue(reply(200, params))
+  vi.mocked(aliPay).mockResolvedValue(reply(200, params))
+  providerReports({ ok: true })
+})
+
+describe('starting a payment', () => {
+  it.each([
+    [1, wechatAppPay, 'wxpay'],
+    [2, aliPay, 'alipay'],
+  ] as const)(
+    'pay way %i asks its own endpoint and hands its data unchanged to %s',
+    async (payWay, endpoint, provider) => {
+      expect(await startPayment('SN1', payWay)).toBe('paid')
+      expect(endpoint).toHaveBeenCalledWith({ data: { order_sn: 'SN1' } })
+      expect(requestPayment).toHaveBeenCalledWith(provider, params, expect.anything())
+    },
+  )
+
+  it.each([
+    ['WeChat Pay', 1, reply(2004)],
+    ['WeChat Pay', 1, null],
+    ['Alipay', 2, reply(2004, { partial: true })],
+    ['Alipay', 2, null],
+  ])('%s is not started without a successful reply (%j), and the indicator goes', async (_name, payWay, answer) => {
+    vi.mocked(wechatAppPay).mockResolvedValue(answer)
+    vi.mocked(aliPay).mockResolvedValue(answer)
+    expect(await startPayment('SN1', payWay)).toBe('refused')
+    expect(requestPayment).not.toHaveBeenCalled()
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failed or cancelled payment is reported as failed, silently, and hides the indicator', async () => {
+    providerReports({ ok: false, errMsg: 'requestPayment:fail cancel', cancelled: true })
+    expect(await startPayment('SN1', 1)).toBe('failed')
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('a second press while a payment runs starts nothing; after it ends pay starts again for the same order', async () => {
+    let answer: (value: Envelope) => void = () => undefined
+    vi.mocked(wechatAppPay).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    const first = startPayment('SN1', 1)
+    expect(await startPayment('SN1', 1)).toBe('busy')
+    answer(reply(200, params))
+    expect(await first).toBe('paid')
+    expect(await startPayment('SN1', 1)).toBe('paid')
+    expect(wechatAppPay).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('paying an order', () => {
+  it('re-launches the result page on the provider success report', async () => {
+    expect(await payOrder('20250101SN', 2)).toBe('paid')
+    expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/order/success?order_sn=20250101SN' })
+  })
+
+  it.each([
+    ['failed', () => providerReports({ ok: false, errMsg: 'fail', cancelled: false })],
+    ['refused', () => vi.mocked(wechatAppPay).mockResolvedValue(reply(500))],
+  ])('stays where it is when the payment is %s', async (result, arrange) => {
+    arrange()
+    expect(await payOrder('SN1', 1)).toBe(result)
+    expect(reLaunch).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,53 @@
+// Starting a payment: the shop service hands out the provider's order information for an order number, and the
+// phone's payment service takes it unchanged. Orders then trust the provider's success report; the result page
+// confirms it with the service.
+import { reLaunch } from '@/platform/nav'
+import { hideLoading } from '@/platform/feedback'
+import { requestPayment, type PaymentProvider } from '@/platform/payment'
+import { pageUrl } from '@/platform/url'
+import { aliPay, wechatAppPay } from './api'
+
+export const PAY_WAY = { wechat: 1, alipay: 2, balance: 3 } as const
+
+/**
+ * paid: the provider reported success; failed: the provider reported failure or the person cancelled; refused: the
+ * service gave no payment parameters (its message is shown already); busy: another payment is still running.
+ */
+export type PayResult = 'paid' | 'failed' | 'refused' | 'busy'
+
+let running = false
+
+/**
+ * Asks for the parameters of the chosen pay way (2 Alipay, anything else WeChat Pay) and starts the provider with
+ * them, only on a successful reply for either provider. Any loading indicator is hidden when it ends, however it ends.
+ */
+export async function startPayment(orderSn: string, payWay: number): Promise<PayResult> {
+  // the panel's button may be pressed again while the provider's sheet slides in
+  if (running) return 'busy'
+  running = true
+  try {
+    const alipay = Number(payWay) === PAY_WAY.alipay
+    const provider: PaymentProvider = alipay ? 'alipay' : 'wxpay'
+    const res = await (alipay ? aliPay : wechatAppPay)({ data: { order_sn: orderSn } })
+    if (res?.code !== 200) {
+      hideLoading()
+      return 'refused'
+    }
+    const outcome = await requestPayment(provider, res.data, { complete: hideLoading })
+    return outcome.ok ? 'paid' : 'failed'
+  } finally {
+    running = false
+  }
+}
+
+export const successPageUrl = (orderSn: string): string => pageUrl('/pages/order/success', { order_sn: orderSn })
+
+/**
+ * Pays an order: on the provider's success report the result page is re-launched (the stack is cleared). On any other
+ * outcome nothing happens here: the caller's panel stays open and pay may be pressed again for the same order.
+ */
+export async function payOrder(orderSn: string, payWay: number): Promise<PayResult> {
+  const result = await startPayment(orderSn, payWay)
+  if (result === 'paid') reLaunch({ url: successPageUrl(orderSn) })
+  return result
+}
