@@ -105,3 +105,13 @@ export async function withRefusedToken(page: Page, cartCount = 0): Promise<void>
     sessionStorage.setItem('qv-test-started', '1')
   }, user)
 }
+
+/** Puts `num` of the first specification of goods `goodsId` into the cart of the user with `token`. */
+export async function addToCart(request: APIRequestContext, token: string, goodsId: number, num: number) {
+  // the first specification of goods n is 1000 + n * 10 + 1 in the demo catalogue
+  const res = await request.post('/api/v1/web/Cart/cartAdd', {
+    headers: { token },
+    data: { goods_id: goodsId, spec_id: 1000 + goodsId * 10 + 1, cartNum: num },
+  })
+  expect(((await res.json()) as { code: number }).code).toBe(200)
+}

@@ -104,6 +104,7 @@ export const pages: PageDef[] = [
   { path: 'pages/goods/index', title: '商品页面', ownBar: true, component: () => import('@/pages/goods/index.vue') },
   { path: 'pages/goods/list', title: '商品列表', ownBar: true, component: () => import('@/pages/goods/list.vue') },
   { path: 'pages/goods/search', title: '商品查找', ownBar: true, component: () => import('@/pages/goods/search.vue') },
+  { path: 'pages/order/commit', title: '确认订单', ownBar: true, component: () => import('@/pages/order/commit.vue') },
 ]
 
 export const tabBar: TabItem[] = [
