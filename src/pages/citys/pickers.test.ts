@@ -5,6 +5,7 @@ import { goBack, goPage } from '@/app'
 import { list } from '@/common/js/api'
 import { $off } from '@/platform/events'
 import { getCurrentPages } from '@/platform/nav'
+import type { Region } from '@/common/js/types'
 import type { PageEntry } from '@/platform/router'
 import { parseUrl } from '@/platform/url'
 import { mountPage } from '@/test-utils/mount-page'
@@ -28,7 +29,7 @@ vi.mock('@/app', async (importOriginal) => ({
 const regions = vi.mocked(list)
 const stack = vi.mocked(getCurrentPages)
 
-const REGIONS: Record<string, unknown[]> = {
+const REGIONS: Record<string, Region[]> = {
   '0': [
     { city_id: 110000, name: '北京市', merger_name: '北京市' },
     { city_id: 330000, name: '浙江省', merger_name: '浙江省' },
@@ -44,7 +45,7 @@ beforeEach(() => {
   regions.mockImplementation(async (options) => {
     const { level, city_id: parent } = (options?.data ?? {}) as { level: number; city_id?: number }
     const data = REGIONS[level === 0 ? '0' : `${level}:${parent}`]
-    return data ? { code: 200, msg: '', data } : { code: 400, msg: '地区不存在', data: null }
+    return data ? { code: 200, msg: '', data } : { code: 400, msg: '地区不存在', data: null as never }
   })
 })
 afterEach(() => {
@@ -73,7 +74,7 @@ describe('region pickers', () => {
   })
 
   it('keeps six placeholder rows when the service refuses, until a retry brings the regions', async () => {
-    regions.mockResolvedValueOnce({ code: 500, msg: '服务繁忙', data: null })
+    regions.mockResolvedValueOnce({ code: 500, msg: '服务繁忙', data: null as never })
     const { wrapper } = await openPicker(Province)
     expect(wrapper.findAll('.region-picker__bar')).toHaveLength(6)
     await wrapper.get('.region-picker__retry').trigger('click')
