@@ -605,6 +605,29 @@ function luckySvg(): string {
   )
 }
 
+// the header of the first-sign-in coupon popup: a gift box with coupons on a warm gold ground
+function welcomeHeadSvg(): string {
+  const body =
+    `<rect width="540" height="240" fill="#fff4df"/>` +
+    `<circle cx="90" cy="40" r="70" fill="#ffe6b8"/><circle cx="470" cy="200" r="90" fill="#ffe0a8"/>` +
+    `<g transform="translate(150 128) rotate(-14)">` +
+    `<path d="M -90 -42 L 90 -42 L 90 -14 A 14 14 0 0 0 90 14 L 90 42 L -90 42 L -90 14 A 14 14 0 0 0 -90 -14 Z" fill="#ff5a6e"/>` +
+    `<path d="M 30 -34 L 30 34" stroke="#ffffff" stroke-width="4" stroke-dasharray="8 7"/>` +
+    `<circle cx="-28" cy="0" r="22" fill="none" stroke="#fff3c4" stroke-width="7"/></g>` +
+    `<g transform="translate(392 122) rotate(12)">` +
+    `<path d="M -80 -36 L 80 -36 L 80 -12 A 12 12 0 0 0 80 12 L 80 36 L -80 36 L -80 12 A 12 12 0 0 0 -80 -12 Z" fill="#ffb020"/>` +
+    `<path d="M 26 -28 L 26 28" stroke="#ffffff" stroke-width="4" stroke-dasharray="8 7"/>` +
+    `<circle cx="-24" cy="0" r="18" fill="none" stroke="#fff7e0" stroke-width="6"/></g>` +
+    `<g transform="translate(270 150)">` +
+    `<rect x="-62" y="-34" width="124" height="84" rx="8" fill="#e8403f"/>` +
+    `<rect x="-72" y="-56" width="144" height="30" rx="6" fill="#ff6b5e"/>` +
+    `<rect x="-12" y="-56" width="24" height="106" fill="#ffd23f"/>` +
+    `<path d="M 0 -56 Q -40 -98 -52 -70 Q -56 -54 0 -56 Q 40 -98 52 -70 Q 56 -54 0 -56 Z" fill="#ffd23f"/></g>` +
+    `<g fill="#ffc94a"><circle cx="60" cy="190" r="7"/><circle cx="236" cy="40" r="6"/><circle cx="330" cy="30" r="8"/>` +
+    `<circle cx="500" cy="60" r="6"/><rect x="200" y="210" width="14" height="6" rx="3" transform="rotate(30 207 213)"/></g>`
+  return svgDoc(540, 240, body)
+}
+
 const GREY = '#7A7E83'
 const BLACK = '#1A1A1A'
 
@@ -723,6 +746,7 @@ export function drawAll(): number {
     app(`tabbar/qv-${kind}-select.png`, png(tabIcon(kind, true), 48))
   }
   app('img_noorder.png', png(emptyBoxSvg(), 300))
+  app('coupon/welcome-head.png', png(welcomeHeadSvg(), 540))
   app('wx-logo.png', png(wechatPayLogo(), 72))
   app('zfb-logo.png', png(alipayLogo(), 72))
   return count

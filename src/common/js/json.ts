@@ -1,6 +1,12 @@
 // JSON texts from the service or a page path are outside input: a text that does not parse counts as nothing.
+
+/** A plain record (no list, no null): what a reply's list entry must be before its fields are read. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+}
+
 export function parseJsonRecord(text: unknown): Record<string, unknown> | null {
-  if (text && typeof text === 'object' && !Array.isArray(text)) return text as Record<string, unknown>
+  if (isRecord(text)) return text
   if (typeof text !== 'string' || !text.trim()) return null
   try {
     const value: unknown = JSON.parse(text)

@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { goBack } from '@/app'
+import { globalData, goBack } from '@/app'
 import { login, smsLoginSend } from '@/common/js/api'
 import { $off, $on } from '@/platform/events'
 import { hideLoading, showLoading } from '@/platform/feedback'
@@ -142,6 +142,19 @@ describe('digit entry', () => {
     expect(user.info).toEqual({ avatar: 'a', nickname: 'n' })
     expect(user.cartCount).toBe(3)
     expect(goBack).toHaveBeenCalledWith(2)
+  })
+
+  it.each([
+    [1, true],
+    [0, false],
+    [undefined, false],
+  ])('first_reg_login %j: the home page is told to show the welcome coupons: %s', async (first, flag) => {
+    globalData.firstRegLogin = false
+    vi.mocked(login).mockResolvedValue(ok({ token: 'tok-1', info: {}, cartCount: 0, first_reg_login: first }))
+    await open()
+    await press('1', '2', '3', '4')
+    expect(globalData.firstRegLogin).toBe(flag)
+    globalData.firstRegLogin = false
   })
 
   it('a failed sign-in clears the code, disables confirm and keeps the keyboard', async () => {

@@ -4,6 +4,7 @@ import {
   ALONE_ONLY_MESSAGE,
   couponsTotal,
   isCombinable,
+  readCoupons,
   selectedCouponIds,
   selectedCouponMoney,
   toggleCoupon,
@@ -88,5 +89,12 @@ describe('coupon sums', () => {
 
   it('gives 0 without a selection', () => {
     expect(selectedCouponMoney([coupon(1, 0)])).toBe('0')
+  })
+})
+
+describe('readCoupons', () => {
+  it('keeps records with a coupon_id and drops the rest', () => {
+    expect(readCoupons([{ coupon_id: 2 }, [], null, 'x', { coupon_price: 1 }]).map((c) => c.coupon_id)).toEqual([2])
+    expect(readCoupons({ list: [] })).toEqual([])
   })
 })

@@ -1,10 +1,17 @@
-// Which coupons may be selected together, and what the selected ones are worth.
+// Coupons of a reply, which of them may be selected together, and what the selected ones are worth.
+import { isRecord } from '@/common/js/json'
 import { sum } from '@/common/js/money'
 import type { Coupon } from '@/common/js/types'
 
 export const ALONE_ONLY_MESSAGE = '此券只能单独使用'
 /** what a coupon or give-out without its own scope text applies to */
 export const DEFAULT_SCOPE = '除秒杀、特价等活动商品'
+
+/** The coupons of a reply (`userCouponeList`, `couponData`); entries that are no records or lack `coupon_id` are dropped. */
+export function readCoupons(data: unknown): Coupon[] {
+  if (!Array.isArray(data)) return []
+  return data.filter((d): d is Coupon => isRecord(d) && d.coupon_id !== undefined && d.coupon_id !== null)
+}
 
 /** A coupon may be combined when its `overlap` is a number other than 0; a missing or broken mark means alone. */
 export function isCombinable(coupon: Pick<Coupon, 'overlap'>): boolean {

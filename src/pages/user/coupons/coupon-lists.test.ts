@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Coupon, CouponSend } from '@/common/js/types'
-import {
-  markReceived,
-  readCoupons,
-  readSends,
-  readTabIndex,
-  receivedShare,
-  sendState,
-  splitCoupons,
-} from './coupon-lists'
+import { markReceived, readSends, readTabIndex, receivedShare, sendState, splitCoupons } from './coupon-lists'
 
 const send = (extra: Partial<CouponSend> = {}): CouponSend => ({
   id: 1,
@@ -102,11 +94,9 @@ describe('markReceived', () => {
   })
 })
 
-describe('reading replies', () => {
+describe('readSends', () => {
   it('drops entries that are no records or lack their id', () => {
     expect(readSends([send({ id: 4 }), null, 'x', { coupon_price: 1 }]).map((s) => s.id)).toEqual([4])
-    expect(readCoupons([{ coupon_id: 2 }, [], { coupon_price: 1 }]).map((s) => s.coupon_id)).toEqual([2])
     expect(readSends(null)).toEqual([])
-    expect(readCoupons({ list: [] })).toEqual([])
   })
 })

@@ -1,15 +1,13 @@
 // The coupon page's lists: the give-outs of the coupon centre with their received share and button, and the user's
 // coupons split into those not yet used and the used ones.
 import Decimal from 'decimal.js'
+import { isRecord } from '@/common/js/json'
 import { dec } from '@/common/js/money'
 import type { Coupon, CouponSend } from '@/common/js/types'
 
 export const TAB_NAMES = ['领券中心', '我的优惠券', '历史记录'] as const
 export const CENTRE_TAB = 0
 export const MINE_TAB = 1
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
 
 /** The tab to show first: the query's `index` when it names one of the three tabs, else the coupon centre. */
 export function readTabIndex(index: unknown): number {
@@ -20,13 +18,7 @@ export function readTabIndex(index: unknown): number {
 /** The give-outs of a reply; entries without an id are dropped, as nothing could be received from them. */
 export function readSends(data: unknown): CouponSend[] {
   if (!Array.isArray(data)) return []
-  return data.filter((d): d is CouponSend => isObject(d) && d.id !== undefined && d.id !== null)
-}
-
-/** The user's coupons of a reply; entries without a `coupon_id` are dropped. */
-export function readCoupons(data: unknown): Coupon[] {
-  if (!Array.isArray(data)) return []
-  return data.filter((d): d is Coupon => isObject(d) && d.coupon_id !== undefined && d.coupon_id !== null)
+  return data.filter((d): d is CouponSend => isRecord(d) && d.id !== undefined && d.id !== null)
 }
 
 const reasonOf = (c: Coupon) => String(c.disable_name ?? '')
