@@ -5,6 +5,7 @@ import * as app from '@/app'
 import { refreshBaseData } from '@/common/js/base-data'
 import { ENTRY_PAGE, HOME_PAGE, pages, tabBar } from '@/pages'
 import { onAppHide, onAppShow } from '@/platform/app-events'
+import { followPageTitle } from '@/platform/document-title'
 import { installRouter, startHistory } from '@/platform/nav'
 import PageHost from '@/platform/PageHost.vue'
 import { installPopupTapGuard } from '@/platform/popup-tap-guard'
@@ -55,6 +56,7 @@ function openFirstPage(): void {
 }
 
 openFirstPage()
+followPageTitle(router)
 vueApp.mount('#app')
 startHistory()
 installPopupTapGuard()
