@@ -259,3 +259,85 @@ export interface Region {
   /** on districts: the province, city and district names joined by commas */
   merger_name?: string
 }
+
+// Orders: an entry of the order list, its groups, the order detail and the delivery tracking.
+
+export interface OrderGoodsLine {
+  /** the cart line the order line was made of: the line's key */
+  cart_id?: number
+  goods_id: number
+  goods_name: string
+  goods_image?: string
+  active?: ActiveTag | null
+  spec_text?: string
+  lens_text?: string
+  prescript?: VisionRecord | null
+  goods_price: Money
+  deduct_integral?: number | string
+  num: number | string
+}
+
+export interface OrderSummary {
+  order_id: number
+  order_sn: string
+  /** the order's state as the service words it */
+  lable?: string
+  orderGoods?: OrderGoodsLine[] | null
+  /** 0 while unpaid */
+  pay_status?: number | string
+  /** below 2 the order can still be paid */
+  order_status?: number | string
+  /** seconds left to pay before the service cancels the order */
+  time_out?: number | string
+}
+
+export interface OrderGroup {
+  name?: string
+  num?: number | string
+  dataList?: OrderSummary[] | null
+}
+
+/** 1 WeChat Pay, 2 Alipay, 3 the account balance */
+export type OrderPayWay = 1 | 2 | 3
+
+export interface OrderDetail extends OrderSummary {
+  order_title?: string
+  order_amount?: Money
+  goods_money?: Money
+  process_money?: Money
+  shipping_money?: Money
+  coupon_money?: Money
+  balance_amount?: Money
+  goods_integral?: number | string
+  /** Unix time in seconds */
+  create_time?: number | string
+  /** as the service words it; empty while unpaid */
+  pay_time?: string
+  pay_way?: number | string
+  shipping_name?: string
+  /** as the service words it; empty until shipped */
+  delivery_time?: string
+  /** the courier's waybill number, for the tracking request */
+  invoice_no?: string
+  consignee?: string
+  mobile?: string
+  province?: string
+  city?: string
+  district?: string
+  address?: string
+}
+
+export interface ExpressEntry {
+  content: string
+  time: string
+  /** set by the app: the entry says the parcel was signed for */
+  complete?: boolean
+}
+
+export interface ExpressData {
+  /** the courier's name, also the name of its logo picture */
+  kdmc?: string
+  /** the waybill number */
+  kddh?: string
+  data?: ExpressEntry[] | null
+}

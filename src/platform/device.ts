@@ -1,0 +1,36 @@
+// Device facilities of the browser: the clipboard.
+
+/**
+ * Puts `text` on the clipboard; resolves whether it got there. The asynchronous clipboard needs a secure page (https
+ * or localhost); elsewhere a selected hidden field is copied the old way.
+ */
+export async function setClipboardData(text: string): Promise<boolean> {
+  if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
+    try {
+      await navigator.clipboard.writeText(text)
+      return true
+    } catch {
+      // refused (no permission, page not focused): try the old way below
+    }
+  }
+  return copyBySelection(text)
+}
+
+function copyBySelection(text: string): boolean {
+  if (typeof document === 'undefined') return false
+  const field = document.createElement('textarea')
+  field.value = text
+  field.setAttribute('readonly', '')
+  field.setAttribute('aria-hidden', 'true')
+  field.style.position = 'fixed'
+  field.style.opacity = '0'
+  document.body.appendChild(field)
+  field.select()
+  try {
+    return document.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    field.remove()
+  }
+}
