@@ -1,7 +1,7 @@
 // Member centre -> shipping addresses: the list, a new address through the province, city and district pickers, an
 // edit, the default, deleting, the chooser an order or a prize opens, and a list that fails to load.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, expectAccessible, signIn, openPage, topPage } from './fixtures'
+import { test, expect, expectAccessible, signIn, openPage, topPage, addToCart } from './fixtures'
 
 interface AddressReply {
   id: number
@@ -219,4 +219,68 @@ test('a region picker that fails keeps its placeholder rows; a city without dist
   await openPage(page, '/pages/citys/district?city_id=441900')
   await expect(topPage(page).getByText('暂无可选的地区')).toBeVisible()
   await checkScreen(page, 'district picker, empty')
+})
+
+test('the order confirmation takes a chosen and a saved address, and keeps it while others are deleted', async ({
+  page,
+}) => {
+  const token = await signIn(page)
+  await addToCart(page.request, token, 3, 1)
+  await openPage(page, '/pages/order/commit')
+  const address = topPage(page).getByTestId('commit-address')
+  await expect(address).toContainText('上海市 上海市 浦东新区')
+
+  await address.click()
+  await expect(cards(page).first()).toHaveClass(/address-card--in-use/)
+  await cards(page)
+    .nth(1)
+    .getByRole('button', { name: /文三路199号/ })
+    .click()
+  await expect(address).toContainText('浙江省 杭州市 西湖区 文三路199号创业大厦6楼')
+
+  // an address saved while the chooser is open is the order's address at once
+  await address.click()
+  await topPage(page).getByRole('button', { name: '新增地址' }).click()
+  const form = topPage(page)
+  await form.getByLabel('收件人姓名').fill('周明')
+  await form.getByLabel('收件人手机').fill('13900139000')
+  await pickRegion(page, ['江苏省', '南京市', '玄武区'])
+  await form.getByLabel('详细地址').fill('中山路1号')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(cards(page)).toHaveCount(3)
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expect(address).toContainText('江苏省 南京市 玄武区 中山路1号')
+
+  await address.click()
+  const dialog = page.locator('.van-dialog')
+  for (const left of [2, 1]) {
+    await cards(page).nth(1).getByRole('button', { name: '删除' }).click()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(cards(page)).toHaveCount(left)
+  }
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expect(address).toContainText('江苏省 南京市 玄武区 中山路1号')
+})
+
+test('without any address the order confirmation opens the form, and the saved address goes to the order', async ({
+  page,
+}) => {
+  const token = await signIn(page)
+  for (const id of [1, 2]) {
+    await page.request.post('/api/v1/web/User/userAddressDelete', { headers: { token }, data: { id } })
+  }
+  await addToCart(page.request, token, 3, 1)
+  await openPage(page, '/pages/order/commit')
+  await topPage(page)
+    .getByRole('button', { name: /填写收货地址/ })
+    .click()
+  const form = topPage(page)
+  await expect(form.getByRole('heading', { name: '添加新的地址' })).toBeVisible()
+  await form.getByLabel('收件人姓名').fill('周明')
+  await form.getByLabel('收件人手机').fill('13900139000')
+  await pickRegion(page, ['北京市', '北京市', '东城区'])
+  await form.getByLabel('详细地址').fill('东长安街1号')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(topPage(page).getByTestId('commit-address')).toContainText('北京市 北京市 东城区 东长安街1号')
+  expect((await addresses(page.request, token)).map((a) => a.is_default)).toEqual([true])
 })
