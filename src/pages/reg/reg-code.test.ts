@@ -150,7 +150,9 @@ describe('digit entry', () => {
     [undefined, false],
   ])('first_reg_login %j: the home page is told to show the welcome coupons: %s', async (first, flag) => {
     globalData.firstRegLogin = false
-    vi.mocked(login).mockResolvedValue(ok({ token: 'tok-1', info: {}, cartCount: 0, first_reg_login: first }))
+    vi.mocked(login).mockResolvedValue(
+      ok({ token: 'tok-1', info: { avatar: '', nickname: '' }, cartCount: 0, first_reg_login: first }),
+    )
     await open()
     await press('1', '2', '3', '4')
     expect(globalData.firstRegLogin).toBe(flag)
