@@ -71,6 +71,20 @@ test('signed out: my coupons are empty, the link leads to the coupon centre, rec
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/reg/reg-phone')
 })
 
+test('a failed load keeps the page with its message, and a tap loads again', async ({ page }) => {
+  await signIn(page)
+  await page.route('**/User/couponeOnSendList', (route) => route.abort())
+  await openPage(page, '/pages/user/coupons/list')
+  const coupons = topPage(page)
+  const retry = pane(coupons, 0).getByRole('button', { name: '加载失败，点击重新加载' })
+  await expect(retry).toBeVisible()
+  await expectAccessible(page, 'coupon page, coupon centre failed to load')
+
+  await page.unroute('**/User/couponeOnSendList')
+  await retry.click()
+  await expect(giveOut(coupons, '新品满减券').getByRole('button')).toHaveText('已领取')
+})
+
 test('a newly registered number is shown its welcome coupons once, and "开心收下" opens them', async ({ page }) => {
   const home = await openHome(page)
   await home.getByRole('button', { name: '领券中心' }).click()
