@@ -105,6 +105,8 @@ export const pages: PageDef[] = [
   { path: 'pages/goods/list', title: '商品列表', ownBar: true, component: () => import('@/pages/goods/list.vue') },
   { path: 'pages/goods/search', title: '商品查找', ownBar: true, component: () => import('@/pages/goods/search.vue') },
   { path: 'pages/order/commit', title: '确认订单', ownBar: true, component: () => import('@/pages/order/commit.vue') },
+  { path: 'pages/order/list', title: '我的订单', ownBar: true, component: () => import('@/pages/order/list.vue') },
+  { path: 'pages/order/info', title: '订单详情', ownBar: true, component: () => import('@/pages/order/info.vue') },
   {
     path: 'pages/order/success',
     title: '支付成功',

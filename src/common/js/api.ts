@@ -8,12 +8,15 @@ import type {
   CartListData,
   Coupon,
   CouponSend,
+  ExpressData,
   GoodsCategory,
   GoodsListPage,
   GoodsRecord,
   IndexData,
   LensData,
   LoginData,
+  OrderDetail,
+  OrderGroup,
   Region,
   ShopBaseData,
   ShopImageItem,
@@ -47,7 +50,7 @@ export const getShopInfo = endpoint(`${web}/getShopInfo`, 'get', false)
 export const getAppVersion = endpoint(`${web}/getAppVersion`, 'get', false)
 export const list = endpoint<Region[]>('/api/v1/City/list', 'get', false)
 export const getCloudInfo = endpoint('/api/v1/CloudStorage/getCloudInfo', 'get', false)
-export const getDefault = endpoint('/api/v1/Express/getDefault', 'get', true)
+export const getDefault = endpoint<ExpressData>('/api/v1/Express/getDefault', 'get', true)
 export const smsLoginSend = endpoint('/api/v1/Sms/smsLoginSend', 'post', false)
 
 // goods and lenses
@@ -65,8 +68,8 @@ export const cartCheckAll = endpoint(`${web}/Cart/cartCheckAll`, 'post', true)
 
 // orders and payment
 export const orderCommit = endpoint(`${web}/Order/orderCommit`, 'post', true)
-export const orderList = endpoint(`${web}/Order/orderList`, 'get', true)
-export const orderInfo = endpoint(`${web}/Order/orderInfo`, 'get', true)
+export const orderList = endpoint<OrderGroup[]>(`${web}/Order/orderList`, 'get', true)
+export const orderInfo = endpoint<OrderDetail>(`${web}/Order/orderInfo`, 'get', true)
 export const orderPayStatus = endpoint(`${web}/Order/orderPayStatus`, 'get', true)
 export const orderRechargeCommit = endpoint(`${web}/Order/orderRechargeCommit`, 'post', true)
 export const wechatAppPay = endpoint(`${web}/Pay/wechatAppPay`, 'post', true)
