@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { articles } from '../service/seed/articles.ts'
 import { categories, goods, type GoodsSeed, type Shape } from '../service/seed/catalogue.ts'
+import { COURIER } from '../service/shop/express.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const SERVICE_IMAGES = join(ROOT, 'service/static/image')
@@ -688,6 +689,17 @@ const alipayLogo = (): string =>
       `stroke="#ffffff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,
   )
 
+// the demo courier's mark for the delivery timeline: a parcel on a round ground
+const courierLogo = (): string =>
+  svgDoc(
+    120,
+    120,
+    `<circle cx="60" cy="60" r="60" fill="#f5a623"/>` +
+      `<path d="M 30 46 L 60 32 L 90 46 L 90 80 L 60 94 L 30 80 Z" fill="#ffffff"/>` +
+      `<path d="M 30 46 L 60 60 L 90 46 M 60 60 L 60 94" fill="none" stroke="#f5a623" stroke-width="4"/>` +
+      `<path d="M 44 39 L 74 53 L 74 64" fill="none" stroke="#c77d00" stroke-width="5" stroke-linecap="round"/>`,
+  )
+
 // ---------------------------------------------------------------------------------------------------------------
 
 function png(svg: string, width: number): Buffer {
@@ -733,6 +745,7 @@ export function drawAll(): number {
   svc('ad/popup-1.svg', popupPicture())
   svc('poster/share-1.png', png(posterSvg(), 750))
   svc('logo/quelvo-logo.svg', logoSvg())
+  svc(`logo/${COURIER}.png`, png(courierLogo(), 120))
   svc('avatar/default.svg', avatarSvg())
   for (const kind of ['frame-width', 'lens-width', 'lens-height', 'bridge', 'temple'] as const)
     svc(`frame/${kind}.svg`, frameIcon(kind))
