@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { closeDialog, closeToast } from 'vant'
+import { nextTick } from 'vue'
+import { showLoading, showModal, showToast } from './feedback'
+
+afterEach(() => {
+  closeDialog()
+  closeToast(true)
+})
+
+describe('what screen readers are told', () => {
+  it.each([
+    [{ title: '清除历史搜索', content: '确定要清除历史的搜索记录吗?' }, '清除历史搜索'],
+    [{ content: '为保证会话体验，请先登陆帐户' }, '为保证会话体验，请先登陆帐户'],
+  ])('a modal %j is a dialog named %s, with no aria-labelledby that names no element', async (options, name) => {
+    void showModal(options)
+    await nextTick()
+    const dialog = document.querySelector('.qv-modal')
+    expect(dialog?.getAttribute('role')).toBe('dialog')
+    expect(dialog?.getAttribute('aria-label')).toBe(name)
+    expect(dialog?.hasAttribute('aria-labelledby')).toBe(false)
+  })
+
+  it.each([
+    ['a toast', () => showToast({ title: '已删除' }), '.qv-toast'],
+    ['the loading indicator', () => showLoading({ title: '加载中' }), '.qv-loading'],
+  ])('%s is a polite status message, not a dialog', async (_, show, selector) => {
+    show()
+    await nextTick()
+    const toast = document.querySelector(selector)
+    expect(toast?.getAttribute('role')).toBe('status')
+    expect(toast?.getAttribute('aria-live')).toBe('polite')
+  })
+})
