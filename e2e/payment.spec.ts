@@ -1,0 +1,217 @@
+// Journeys of paying: the payment panel of the order confirmation, the simulated cashier of the browser with each
+// provider, cancelling and paying again, and the result page that waits for the service's confirmation.
+import type { APIRequestContext, Page } from '@playwright/test'
+import { addToCart, expect, expectAccessible, openPage, signIn, test, topPage } from './fixtures'
+import { tab } from './tab-bar'
+
+interface OrderSummary {
+  order_sn: string
+  pay_status: number
+}
+
+async function api<T>(request: APIRequestContext, token: string, path: string, params = {}): Promise<T> {
+  const res = await request.get(`/api/v1/web/${path}`, { headers: { token }, params })
+  const body = (await res.json()) as { code: number; data: T }
+  expect(body.code, path).toBe(200)
+  return body.data
+}
+
+/** Every order of the user, newest first (the first group of the order list). */
+async function orders(request: APIRequestContext, token: string): Promise<OrderSummary[]> {
+  const groups = await api<Array<{ dataList: OrderSummary[] }>>(request, token, 'Order/orderList')
+  return groups[0].dataList
+}
+
+const orderInfo = (request: APIRequestContext, token: string, orderSn: string) =>
+  api<{ pay_status: number; pay_way: number; balance_amount: string }>(request, token, 'Order/orderInfo', {
+    order_sn: orderSn,
+  })
+
+/** An unpaid order of the cart's lines, committed on the service directly; its order number. */
+async function commitOrder(request: APIRequestContext, token: string): Promise<string> {
+  type Line = { cart_id: number; goods_price: string | number; num: number; deduct_integral?: number }
+  const cart = await api<{ goodsData: Line[] }>(request, token, 'Cart/cartList', { checked: 1 })
+  const fen = cart.goodsData.reduce((sum, l) => sum + Math.round(Number(l.goods_price) * 100) * l.num, 0)
+  const res = await request.post('/api/v1/web/Order/orderCommit', {
+    headers: { token },
+    data: {
+      address_id: 1,
+      coupon_ids: [],
+      user_note: '',
+      order_send_msg: 0,
+      process_data: cart.goodsData.map((l) => ({ cart_id: l.cart_id, process_image: '' })),
+      balance_amount: 0,
+      order_amount: (fen / 100).toFixed(2),
+      goods_integral: cart.goodsData.reduce((sum, l) => sum + (l.deduct_integral ?? 0) * l.num, 0),
+      order_source: 0,
+      pay_way: 1,
+    },
+  })
+  const body = (await res.json()) as { code: number; data: string }
+  expect(body.code, 'orderCommit').toBe(200)
+  return body.data
+}
+
+const panel = (page: Page) => page.getByRole('dialog', { name: '选择支付方式' })
+const cashier = (page: Page) => page.getByTestId('simulated-cashier')
+
+/** A signed-in customer with goods 1 in the cart, on the order confirmation. */
+async function toConfirmation(page: Page): Promise<string> {
+  const token = await signIn(page)
+  await addToCart(page.request, token, 1, 1)
+  await openPage(page, '/pages/order/commit')
+  await expect(topPage(page).getByTestId('commit-line')).toHaveCount(1)
+  return token
+}
+
+async function openCashier(page: Page, provider: '微信' | '支付宝') {
+  await panel(page)
+    .getByRole('radio', { name: new RegExp('^' + provider) })
+    .click()
+  await panel(page).getByRole('button', { name: /^支付/ }).click()
+  await expect(cashier(page)).toBeVisible()
+  await expect(cashier(page).getByRole('heading')).toHaveText(provider === '微信' ? '微信支付' : '支付宝')
+}
+
+test('cart -> confirmation -> Alipay in the simulated cashier -> the result page waits for the confirmation', async ({
+  page,
+}) => {
+  await page.clock.install()
+  const token = await signIn(page)
+  await addToCart(page.request, token, 1, 1)
+  await openPage(page, '/pages/cart/index')
+  await topPage(page).getByRole('button', { name: /结算/ }).click()
+  const confirmation = topPage(page)
+  await expect(confirmation).toHaveAttribute('data-page', 'pages/order/commit')
+  const amount = (await confirmation.getByTestId('commit-amount').innerText()).match(/￥\s*([\d.,]+)/)?.[1] ?? ''
+  expect(amount).not.toBe('')
+
+  await confirmation.getByRole('button', { name: '提交订单' }).click()
+  await expect(panel(page)).toBeVisible()
+  await expect(panel(page).getByRole('radio', { name: /^微信/ })).toHaveAttribute('aria-checked', 'true')
+  await expect(panel(page).getByRole('button', { name: /^支付/ })).toContainText(amount.replace(/\.?0+$/, ''))
+  await expectAccessible(page, 'order confirmation, payment panel open')
+
+  await openCashier(page, '支付宝')
+  await expect(cashier(page)).toContainText('模拟收银台')
+  await expect(cashier(page)).toContainText('演示环境，不会真实扣款')
+  await expect(cashier(page)).toContainText(`￥${Number(amount).toFixed(2)}`)
+  await expect(cashier(page).getByRole('button', { name: '确认支付' })).toBeFocused()
+  await expectAccessible(page, 'simulated cashier open')
+  const [order] = await orders(page.request, token)
+  await expect(cashier(page)).toContainText(`订单号 ${order.order_sn}`)
+
+  // the first question to the service goes out 3 s after the result page opens
+  await page.clock.pauseAt(Date.now() + 500)
+  await cashier(page).getByRole('button', { name: '确认支付' }).click()
+  await expect(cashier(page)).toBeHidden()
+  const result = topPage(page)
+  await expect(result).toHaveAttribute('data-page', 'pages/order/success')
+  await expect(result.getByText('等待支付结果')).toBeVisible()
+  await page.clock.runFor(2900)
+  await expect(result.getByText('等待支付结果')).toBeVisible()
+  await page.clock.runFor(100)
+  await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible()
+  expect(await orderInfo(page.request, token, order.order_sn)).toMatchObject({ pay_status: 1, pay_way: 2 })
+  // axe keeps time with the page's timers
+  await page.clock.resume()
+  await expectAccessible(page, 'payment result, paid')
+
+  await result.getByRole('button', { name: '返回首页' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
+  await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page')
+})
+
+test('cancel in the cashier and by the back button keeps the panel; paying again with WeChat Pay makes no second order', async ({
+  page,
+}) => {
+  const token = await toConfirmation(page)
+  const seeded = await orders(page.request, token)
+  await topPage(page).getByRole('button', { name: '提交订单' }).click()
+
+  await openCashier(page, '微信')
+  await cashier(page).getByRole('button', { name: '取消支付' }).click()
+  await expect(cashier(page)).toBeHidden()
+  await expect(panel(page)).toBeVisible()
+  // a tap beside the panel no longer closes it once an order is committed
+  await page.mouse.click(180, 80)
+  await expect(panel(page)).toBeVisible()
+
+  await openCashier(page, '微信')
+  await page.goBack()
+  await expect(cashier(page)).toBeHidden()
+  await expect(panel(page)).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/commit')
+  const before = await orders(page.request, token)
+  expect(before).toHaveLength(seeded.length + 1)
+  expect(before[0].pay_status).toBe(0)
+
+  await openCashier(page, '微信')
+  await cashier(page).getByRole('button', { name: '确认支付' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/success')
+  await expect(topPage(page).getByRole('heading', { name: '支付成功' })).toBeVisible()
+  const after = await orders(page.request, token)
+  expect(after.map((o) => o.order_sn)).toEqual(before.map((o) => o.order_sn))
+  expect(await orderInfo(page.request, token, before[0].order_sn)).toMatchObject({ pay_status: 1, pay_way: 1 })
+})
+
+test('an order that runs out while the cashier is open is not paid: the cashier says why', async ({ page }) => {
+  const token = await toConfirmation(page)
+  await topPage(page).getByRole('button', { name: '提交订单' }).click()
+  await openCashier(page, '支付宝')
+  const [order] = await orders(page.request, token)
+  expect((await page.request.post('/dev/orders/expire', { data: { order_sn: order.order_sn } })).ok()).toBeTruthy()
+
+  await cashier(page).getByRole('button', { name: '确认支付' }).click()
+  await expect(cashier(page).getByRole('alert')).toHaveText('订单已失效，无法支付')
+  await expectAccessible(page, 'simulated cashier, payment refused')
+  await cashier(page).getByRole('button', { name: '取消支付' }).click()
+  await expect(panel(page)).toBeVisible()
+  expect((await orderInfo(page.request, token, order.order_sn)).pay_status).toBe(0)
+})
+
+test('an order paid entirely by the balance goes straight to the result page', async ({ page }) => {
+  const token = await toConfirmation(page)
+  const confirmation = topPage(page)
+  await confirmation.getByRole('switch', { name: '使用余额' }).click()
+  await expect(confirmation.getByTestId('commit-amount')).toContainText('￥0')
+  await confirmation.getByRole('button', { name: '提交订单' }).click()
+
+  const result = topPage(page)
+  await expect(result).toHaveAttribute('data-page', 'pages/order/success')
+  await expect(panel(page)).toHaveCount(0)
+  await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible()
+  const [order] = await orders(page.request, token)
+  expect(await orderInfo(page.request, token, order.order_sn)).toMatchObject({ pay_status: 1, pay_way: 3 })
+})
+
+test('the result page waits, and does not claim success when ten replies say unpaid', async ({ page }) => {
+  await page.clock.install()
+  const token = await signIn(page)
+  await addToCart(page.request, token, 1, 1)
+  // as after a provider's success report that the service never confirms
+  const orderSn = await commitOrder(page.request, token)
+  let replies = 0
+  page.on('response', (res) => {
+    if (res.url().includes('/Order/orderPayStatus')) replies++
+  })
+  await openPage(page, `/pages/order/success?order_sn=${orderSn}`)
+  const result = topPage(page)
+  await expect(result.getByText('等待支付结果')).toBeVisible()
+  await expectAccessible(page, 'payment result, waiting')
+
+  await page.clock.pauseAt(Date.now() + 100)
+  while (replies < 9) {
+    const seen = replies
+    await page.clock.runFor(3000)
+    await expect.poll(() => replies).toBeGreaterThan(seen)
+  }
+  await expect(result.getByText('等待支付结果')).toBeVisible()
+  await page.clock.runFor(3000)
+  await expect(result.getByRole('heading', { name: '支付结果确认中' })).toBeVisible()
+  expect(replies).toBe(10)
+  await expect(result.getByText('支付成功')).toHaveCount(0)
+  await expect(result.getByRole('button', { name: '查看订单' })).toBeVisible()
+  await page.clock.resume()
+  await expectAccessible(page, 'payment result, not confirmed')
+})
