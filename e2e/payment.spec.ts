@@ -73,7 +73,7 @@ async function openCashier(page: Page, provider: '微信' | '支付宝') {
   await expect(cashier(page).getByRole('heading')).toHaveText(provider === '微信' ? '微信支付' : '支付宝')
 }
 
-test('cart -> confirmation -> Alipay in the simulated cashier -> the result page waits for the confirmation', async ({
+test('cart -> confirmation -> Alipay in the simulated cashier -> result page waits for the confirmation -> detail', async ({
   page,
 }) => {
   await page.clock.install()
@@ -117,9 +117,13 @@ test('cart -> confirmation -> Alipay in the simulated cashier -> the result page
   await page.clock.resume()
   await expectAccessible(page, 'payment result, paid')
 
-  await result.getByRole('button', { name: '返回首页' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
-  await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page')
+  await result.getByRole('button', { name: '查看订单' }).click()
+  const detail = topPage(page)
+  await expect(detail).toHaveAttribute('data-page', 'pages/order/info')
+  await expect(detail.locator('.order-info__row').filter({ hasText: '付款方式' })).toContainText('支付宝')
+  await expect(detail.getByRole('button', { name: /^付款/ })).toHaveCount(0)
+  // the detail replaced the result page: nothing lies below it
+  await expect(page.locator('.qv-page-frame')).toHaveCount(1)
 })
 
 test('cancel in the cashier and by the back button keeps the panel; paying again with WeChat Pay makes no second order', async ({
@@ -183,6 +187,10 @@ test('an order paid entirely by the balance goes straight to the result page', a
   await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible()
   const [order] = await orders(page.request, token)
   expect(await orderInfo(page.request, token, order.order_sn)).toMatchObject({ pay_status: 1, pay_way: 3 })
+
+  await result.getByRole('button', { name: '返回首页' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
+  await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page')
 })
 
 test('the result page waits, and does not claim success when ten replies say unpaid', async ({ page }) => {
