@@ -115,3 +115,29 @@ export async function addToCart(request: APIRequestContext, token: string, goods
   })
   expect(((await res.json()) as { code: number }).code).toBe(200)
 }
+
+/** Commits the selected cart lines of the user with `token` on the service directly, unpaid; the order number. */
+export async function commitOrder(request: APIRequestContext, token: string): Promise<string> {
+  type Line = { cart_id: number; goods_price: string | number; num: number; deduct_integral?: number }
+  const cartRes = await request.get('/api/v1/web/Cart/cartList', { headers: { token }, params: { checked: 1 } })
+  const lines = ((await cartRes.json()) as { data: { goodsData: Line[] } }).data.goodsData
+  const fen = lines.reduce((sum, l) => sum + Math.round(Number(l.goods_price) * 100) * l.num, 0)
+  const res = await request.post('/api/v1/web/Order/orderCommit', {
+    headers: { token },
+    data: {
+      address_id: 1,
+      coupon_ids: [],
+      user_note: '',
+      order_send_msg: 0,
+      process_data: lines.map((l) => ({ cart_id: l.cart_id, process_image: '' })),
+      balance_amount: 0,
+      order_amount: (fen / 100).toFixed(2),
+      goods_integral: lines.reduce((sum, l) => sum + (l.deduct_integral ?? 0) * l.num, 0),
+      order_source: 0,
+      pay_way: 1,
+    },
+  })
+  const body = (await res.json()) as { code: number; data: string }
+  expect(body.code, 'orderCommit').toBe(200)
+  return body.data
+}
