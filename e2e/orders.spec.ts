@@ -55,6 +55,10 @@ test('the order list shows the groups of the service; a card opens its detail, w
   await expect(backIcon(detail)).toHaveClass(/van-icon-arrow-left/)
   const timeline = detail.getByRole('region', { name: '物流信息' })
   await expect(timeline.getByRole('listitem')).toHaveCount(3)
+  // the courier's logo, whose name is part of its address
+  await expect
+    .poll(() => timeline.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0)
   await expect(timeline.getByRole('listitem').first()).toContainText('转运中心】发出')
   await expect(fact(detail, '付款方式')).toHaveText('支付宝')
   await expect(fact(detail, '发货时间')).not.toBeEmpty()

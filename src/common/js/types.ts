@@ -297,9 +297,6 @@ export interface OrderGroup {
   dataList?: OrderSummary[] | null
 }
 
-/** 1 WeChat Pay, 2 Alipay, 3 the account balance */
-export type OrderPayWay = 1 | 2 | 3
-
 export interface OrderDetail extends OrderSummary {
   order_title?: string
   order_amount?: Money
@@ -313,6 +310,7 @@ export interface OrderDetail extends OrderSummary {
   create_time?: number | string
   /** as the service words it; empty while unpaid */
   pay_time?: string
+  /** 1 WeChat Pay, 2 Alipay, 3 the account balance */
   pay_way?: number | string
   shipping_name?: string
   /** as the service words it; empty until shipped */
