@@ -1,6 +1,6 @@
 // Journeys: categories -> goods list (order, layout, paging) -> goods page; and the cart tab with its lines.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { expect, expectAccessible, openPage, signIn, test, topPage } from './fixtures'
+import { addToCart, expect, expectAccessible, openPage, signIn, test, topPage } from './fixtures'
 import { tab } from './tab-bar'
 
 interface GoodsPage {
@@ -68,15 +68,6 @@ test('categories -> goods list ordered by price both ways, as rows, to its end -
   await expect(goods.getByText(dearest).first()).toBeVisible()
   await expectAccessible(page, 'goods page')
 })
-
-async function addToCart(request: APIRequestContext, token: string, goodsId: number, num: number): Promise<void> {
-  // the first specification of goods n is 1000 + n * 10 + 1 in the demo catalogue
-  const res = await request.post('/api/v1/web/Cart/cartAdd', {
-    headers: { token },
-    data: { goods_id: goodsId, spec_id: 1000 + goodsId * 10 + 1, cartNum: num },
-  })
-  expect(((await res.json()) as { code: number }).code).toBe(200)
-}
 
 const lineOf = (page: Page, name: string): Locator => topPage(page).getByTestId('cart-line').filter({ hasText: name })
 

@@ -2,7 +2,17 @@
 // refused SMS, the two-eye vision table, the search field, the base data of a deep link, the goods page's bar, the
 // pull-down refresher, the browser title and the shop icon.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { DEMO_MOBILE, expect, expectAccessible, openPage, readSmsCode, signIn, test, topPage } from './fixtures'
+import {
+  addToCart,
+  DEMO_MOBILE,
+  expect,
+  expectAccessible,
+  openPage,
+  readSmsCode,
+  signIn,
+  test,
+  topPage,
+} from './fixtures'
 import { tab } from './tab-bar'
 
 async function openGoods(page: Page, goodsId: number): Promise<Locator> {
@@ -16,15 +26,6 @@ async function cartLineCount(request: APIRequestContext, token: string): Promise
   const res = await request.get('/api/v1/web/Cart/cartList', { headers: { token } })
   const body = (await res.json()) as { data: { goodsData: unknown[] | null } }
   return body.data.goodsData?.length ?? 0
-}
-
-async function addToCart(request: APIRequestContext, token: string, goodsId: number, num: number): Promise<void> {
-  // the first specification of goods n is 1000 + n * 10 + 1 in the demo catalogue
-  const res = await request.post('/api/v1/web/Cart/cartAdd', {
-    headers: { token },
-    data: { goods_id: goodsId, spec_id: 1000 + goodsId * 10 + 1, cartNum: num },
-  })
-  expect(((await res.json()) as { code: number }).code).toBe(200)
 }
 
 /** The middle of what a finger would hit now, wherever the element is on its way. */
