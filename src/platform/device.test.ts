@@ -3,6 +3,7 @@ import { setClipboardData } from './device'
 
 afterEach(() => {
   vi.unstubAllGlobals()
+  document.body.innerHTML = ''
 })
 
 describe('setClipboardData', () => {
@@ -18,6 +19,8 @@ describe('setClipboardData', () => {
     ['missing on a page that is not secure', {}],
   ])('copies a selected hidden field when the clipboard is %s, and leaves no field behind', async (_what, nav) => {
     vi.stubGlobal('navigator', nav)
+    const button = document.body.appendChild(document.createElement('button'))
+    button.focus()
     let selected = ''
     const exec = vi.fn(() => {
       selected = document.querySelector('textarea')?.value ?? ''
@@ -28,5 +31,6 @@ describe('setClipboardData', () => {
     expect(exec).toHaveBeenCalledWith('copy')
     expect(selected).toBe('20240305000007')
     expect(document.querySelector('textarea')).toBeNull()
+    expect(document.activeElement).toBe(button)
   })
 })

@@ -24,6 +24,8 @@ function copyBySelection(text: string): boolean {
   field.setAttribute('aria-hidden', 'true')
   field.style.position = 'fixed'
   field.style.opacity = '0'
+  // the button that asked keeps the focus once the field is gone
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
   document.body.appendChild(field)
   field.focus()
   field.select()
@@ -33,5 +35,6 @@ function copyBySelection(text: string): boolean {
     return false
   } finally {
     field.remove()
+    before?.focus()
   }
 }
