@@ -51,6 +51,11 @@ export function withUser(
   }
 }
 
+/** Ends the session of the token (a sign-out on one device; the user's other sessions stay). */
+export function endSession(ctx: ShopContext, token: string): void {
+  ctx.db.prepare('DELETE FROM sessions WHERE token = ?').run(tokenHash(token))
+}
+
 /** A new random token for the user; the caller runs it inside its transaction. */
 export function createSession(ctx: ShopContext, userId: number): string {
   const token = randomBytes(24).toString('hex')

@@ -22,6 +22,8 @@ CREATE TABLE users (
 CREATE TABLE sessions (
   token TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL
 );
+-- numbers of closed accounts: such a number cannot register again for a while
+CREATE TABLE closed_mobiles (mobile TEXT PRIMARY KEY, closed_at INTEGER NOT NULL);
 CREATE TABLE sms_codes (
   id INTEGER PRIMARY KEY, mobile TEXT NOT NULL, code TEXT NOT NULL, created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL, tries INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0

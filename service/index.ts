@@ -17,7 +17,18 @@ const dbFile = process.env.DB_FILE || '.data/shop.db'
 const appDir = process.env.APP_DIR || 'dist'
 
 const started = performance.now()
-const app = buildServer({ dbFile, appDir, logger: process.env.LOG_REQUESTS === '1' })
+let app: ReturnType<typeof buildServer>
+try {
+  app = buildServer({
+    dbFile,
+    appDir,
+    logger: process.env.LOG_REQUESTS === '1',
+    latestAppVersion: process.env.LATEST_APP_VERSION,
+  })
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+}
 try {
   await app.listen({ port, host })
 } catch (error) {

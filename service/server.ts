@@ -8,6 +8,7 @@ import { openDb } from './db.ts'
 import { registerDevRoutes } from './dev.ts'
 import { Code, envelope } from './envelope.ts'
 import { registerAddressRoutes } from './shop/address.ts'
+import { parseLatestVersion, registerAppVersionRoutes } from './shop/app-version.ts'
 import { registerArticleRoutes } from './shop/article.ts'
 import { registerBaseRoutes } from './shop/base.ts'
 import { registerCartRoutes } from './shop/cart.ts'
@@ -15,6 +16,7 @@ import { registerCouponRoutes } from './shop/coupon.ts'
 import { registerExpressRoutes } from './shop/express.ts'
 import { registerGoodsRoutes } from './shop/goods.ts'
 import { registerLensRoutes } from './shop/lens.ts'
+import { registerLogoutRoutes } from './shop/logout.ts'
 import { cancelOverdueOrders, registerOrderRoutes } from './shop/order.ts'
 import { registerPayRoutes } from './shop/pay.ts'
 import { registerPrescriptRoutes } from './shop/prescript.ts'
@@ -30,6 +32,8 @@ export interface ServerOptions {
   logger?: boolean
   /** the clock, in ms since 1970; tests pass their own */
   now?: () => number
+  /** the newest app version on offer, as the setting LATEST_APP_VERSION gives it ("1.1.0" or "1.1.0+110") */
+  latestAppVersion?: string
 }
 
 const IMAGE_DIR = fileURLToPath(new URL('./static/image', import.meta.url))
@@ -37,6 +41,7 @@ const IMAGE_DIR = fileURLToPath(new URL('./static/image', import.meta.url))
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
   const now = opts.now ?? Date.now
+  const latestAppVersion = parseLatestVersion(opts.latestAppVersion)
   const ctx: ShopContext = { db: openDb(opts.dbFile, now), now }
   app.addHook('onClose', async () => {
     ctx.db.close()
@@ -63,6 +68,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     registerBaseRoutes,
     registerSmsRoutes,
     registerUserRoutes,
+    registerLogoutRoutes,
+    (a: FastifyInstance, c: ShopContext) => registerAppVersionRoutes(a, c, latestAppVersion),
     registerPrescriptRoutes,
     registerAddressRoutes,
     registerRegionRoutes,

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ShopContext } from '../context.ts'
 import { bad, ok } from '../envelope.ts'
 import { bodyOf, readText } from '../fields.ts'
+import { closedRefusal } from './logout.ts'
 
 export const MOBILE = /^1[3-9]\d{9}$/
 export const SEND_INTERVAL_MS = 60_000
@@ -64,6 +65,8 @@ export function registerSmsRoutes(app: FastifyInstance, ctx: ShopContext): void 
     const mobile = readText(bodyOf(req).mobile, 11)
     if (!mobile || !MOBILE.test(mobile)) return bad('手机号码格式不正确')
     return ctx.db.transaction(() => {
+      const closed = closedRefusal(ctx, mobile)
+      if (closed) return closed
       const now = ctx.now()
       const last = ctx.db
         .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')

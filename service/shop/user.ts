@@ -8,6 +8,7 @@ import { DEFAULT_AVATAR } from '../seed/users.ts'
 import { cartCount } from './cart.ts'
 import { giveWelcomeCoupons } from './coupon.ts'
 import { GOODS_COLUMNS, summaryOf, WITHDRAWN_MSG, type GoodsRow } from './goods-view.ts'
+import { closedRefusal } from './logout.ts'
 import { consumeSmsCode, MOBILE } from './sms.ts'
 
 interface UserRow {
@@ -82,6 +83,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ShopContext): void
     if (!code || !/^\d{4}$/.test(code)) return bad('请输入4位验证码')
     const regSource = readInt(body.reg_souce) ?? 1
     return ctx.db.transaction(() => {
+      const closed = closedRefusal(ctx, mobile)
+      if (closed) return closed
       const check = consumeSmsCode(ctx, mobile, code)
       if (check === 'stale') return bad('验证码已失效，请重新获取')
       if (check === 'too-many') return bad('错误次数过多，请重新获取验证码')
