@@ -87,7 +87,7 @@ afterEach(() => {
 })
 
 describe('order confirmation', () => {
-  it('reads the selected, buyable lines only and sends them with the amounts', async () => {
+  it('orders only the selected, buyable lines, and opens the payment panel for an amount to pay', async () => {
     replies({ lines: [line(1, '19.9', 3), line(2, '50', 1, { disabled: 1 }), line(3, '10', 1, { checked: 0 })] })
     vi.mocked(orderCommit).mockResolvedValue({ code: 200, msg: '', data: { order_sn: 'S1' } } as never)
     vi.mocked(payOrder).mockResolvedValue('failed')
