@@ -1,7 +1,7 @@
 // Journeys of paying: the payment panel of the order confirmation, the simulated cashier of the browser with each
 // provider, cancelling and paying again, and the result page that waits for the service's confirmation.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { addToCart, expect, expectAccessible, openPage, signIn, test, topPage } from './fixtures'
+import { addToCart, commitOrder, expect, expectAccessible, openPage, signIn, test, topPage } from './fixtures'
 import { tab } from './tab-bar'
 
 interface OrderSummary {
@@ -26,31 +26,6 @@ const orderInfo = (request: APIRequestContext, token: string, orderSn: string) =
   api<{ pay_status: number; pay_way: number; balance_amount: string }>(request, token, 'Order/orderInfo', {
     order_sn: orderSn,
   })
-
-/** An unpaid order of the cart's lines, committed on the service directly; its order number. */
-async function commitOrder(request: APIRequestContext, token: string): Promise<string> {
-  type Line = { cart_id: number; goods_price: string | number; num: number; deduct_integral?: number }
-  const cart = await api<{ goodsData: Line[] }>(request, token, 'Cart/cartList', { checked: 1 })
-  const fen = cart.goodsData.reduce((sum, l) => sum + Math.round(Number(l.goods_price) * 100) * l.num, 0)
-  const res = await request.post('/api/v1/web/Order/orderCommit', {
-    headers: { token },
-    data: {
-      address_id: 1,
-      coupon_ids: [],
-      user_note: '',
-      order_send_msg: 0,
-      process_data: cart.goodsData.map((l) => ({ cart_id: l.cart_id, process_image: '' })),
-      balance_amount: 0,
-      order_amount: (fen / 100).toFixed(2),
-      goods_integral: cart.goodsData.reduce((sum, l) => sum + (l.deduct_integral ?? 0) * l.num, 0),
-      order_source: 0,
-      pay_way: 1,
-    },
-  })
-  const body = (await res.json()) as { code: number; data: string }
-  expect(body.code, 'orderCommit').toBe(200)
-  return body.data
-}
 
 const panel = (page: Page) => page.getByRole('dialog', { name: '选择支付方式' })
 const cashier = (page: Page) => page.getByTestId('simulated-cashier')
