@@ -1,0 +1,316 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ModalOptions, ModalResult } from '@/platform/feedback'
+import { ChatSocket, chatSocketUrl, RECONNECT_DELAY, REPLY_TIMEOUT, type ChatFrame } from './websocket'
+
+const ui = vi.hoisted(() => ({
+  goBack: vi.fn<() => void>(),
+  modal: vi.fn<(options: ModalOptions) => Promise<ModalResult>>(),
+}))
+vi.mock('@/app', () => ({ goBack: ui.goBack }))
+vi.mock('@/platform/feedback', () => ({ showModal: ui.modal }))
+
+/** A WebSocket whose opening, frames and closing the test drives. */
+class FakeWebSocket {
+  static all: FakeWebSocket[] = []
+  readyState = 0
+  sent: string[] = []
+  onopen: (() => void) | null = null
+  onclose: (() => void) | null = null
+  onmessage: ((event: { data: unknown }) => void) | null = null
+  onerror: (() => void) | null = null
+  constructor(readonly url: string) {
+    FakeWebSocket.all.push(this)
+  }
+  send(text: string) {
+    if (this.readyState !== 1) throw new Error('not open')
+    this.sent.push(text)
+  }
+  /** the client's close: the close event follows later, as in a browser */
+  close() {
+    if (this.readyState >= 2) return
+    this.readyState = 3
+    queueMicrotask(() => this.onclose?.())
+  }
+  open() {
+    this.readyState = 1
+    this.onopen?.()
+  }
+  /** the link is lost or the attempt fails */
+  drop() {
+    this.readyState = 3
+    this.onclose?.()
+  }
+  receive(frame: unknown) {
+    this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) })
+  }
+}
+
+const sockets = () => FakeWebSocket.all
+const last = () => FakeWebSocket.all[FakeWebSocket.all.length - 1]
+
+let answerModal: (result: ModalResult) => void
+beforeEach(() => {
+  vi.useFakeTimers()
+  FakeWebSocket.all = []
+  vi.stubGlobal('WebSocket', FakeWebSocket)
+  ui.modal.mockImplementation(() => new Promise((resolve) => (answerModal = resolve)))
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+function chat() {
+  const onConnected = vi.fn<() => void>()
+  const onMessage = vi.fn<(frame: ChatFrame) => void>()
+  const socket = new ChatSocket({ url: 'wss://chat.test:8890/chat?token=t', onConnected, onMessage })
+  return { socket, onConnected, onMessage }
+}
+
+/** Lets every attempt from now on fail as soon as it is made, for `ms` of time. */
+async function failEveryAttempt(ms: number) {
+  for (let t = 0; t < ms; t += 100) {
+    if (last().readyState === 0) last().drop()
+    await vi.advanceTimersByTimeAsync(100)
+  }
+}
+
+const giveUpDialog = {
+  title: '服务器连接断开',
+  content: '请返回聊天列表重试',
+  showCancel: false,
+  confirmText: '我知道了',
+}
+
+describe('ChatSocket reconnection', () => {
+  it('with the host down from the start: five attempts 3000 ms apart, then the dialog', async () => {
+    chat()
+    expect(sockets()).toHaveLength(1)
+    last().drop()
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await vi.advanceTimersByTimeAsync(RECONNECT_DELAY - 1)
+      expect(sockets()).toHaveLength(attempt)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(sockets()).toHaveLength(attempt + 1)
+      expect(ui.modal).not.toHaveBeenCalled()
+      last().drop()
+    }
+    expect(ui.modal).toHaveBeenCalledExactlyOnceWith(giveUpDialog)
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY * 10)
+    expect(sockets()).toHaveLength(6)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('goes back one page from the give-up dialog', async () => {
+    chat()
+    await failEveryAttempt(RECONNECT_DELAY * 6)
+    expect(ui.goBack).not.toHaveBeenCalled()
+    answerModal({ confirm: true, cancel: false })
+    await vi.waitFor(() => expect(ui.goBack).toHaveBeenCalledOnce())
+  })
+
+  it('allows five attempts again after a loss, a reconnection and a second loss', async () => {
+    const { onConnected } = chat()
+    last().open()
+    last().drop()
+    // two attempts fail, the third opens
+    await failEveryAttempt(RECONNECT_DELAY * 3)
+    expect(sockets()).toHaveLength(4)
+    last().open()
+    expect(onConnected).toHaveBeenCalledTimes(2)
+    last().drop()
+    await failEveryAttempt(RECONNECT_DELAY * 5 - 100)
+    expect(ui.modal).not.toHaveBeenCalled()
+    await failEveryAttempt(200)
+    expect(sockets()).toHaveLength(4 + 5)
+    expect(ui.modal).toHaveBeenCalledExactlyOnceWith(giveUpDialog)
+  })
+
+  it('counts an attempt that does not open within 60 s as failed', async () => {
+    chat()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(last().readyState).toBe(3)
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY)
+    expect(sockets()).toHaveLength(2)
+  })
+
+  it('never reconnects after the owner closed, even when the close event comes later', async () => {
+    const { socket } = chat()
+    const first = last()
+    first.open()
+    socket.close()
+    expect(first.readyState).toBe(3)
+    first.onclose?.()
+    first.drop()
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY * 10)
+    expect(sockets()).toHaveLength(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('cancels a pending attempt and the reply timer when the owner closes', async () => {
+    const { socket } = chat()
+    last().open()
+    socket.send({ msg_type: 1 })
+    last().drop()
+    socket.close()
+    expect(vi.getTimerCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY * 3)
+    expect(sockets()).toHaveLength(1)
+  })
+
+  it('does not go back from a dialog when the page has closed the socket meanwhile', async () => {
+    const { socket } = chat()
+    await failEveryAttempt(RECONNECT_DELAY * 6)
+    socket.close()
+    answerModal({ confirm: false, cancel: true })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ui.goBack).not.toHaveBeenCalled()
+  })
+
+  it('merges a second request for a reconnection into the pending one', async () => {
+    const { socket } = chat()
+    last().open()
+    socket.send({ n: 1 })
+    await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT - 1000)
+    last().drop()
+    // the reply timer fires while the attempt asked for by the loss is pending
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY * 2)
+    expect(sockets()).toHaveLength(2)
+  })
+})
+
+describe('ChatSocket frames', () => {
+  it('parses every frame and hands it to the owner; drops frames that are not JSON records', () => {
+    const { onMessage } = chat()
+    last().open()
+    last().receive({ code: 200, data: { msg_type: 1, msg_content: '您好' } })
+    last().receive({ code: '201', data: {} })
+    for (const junk of ['{oops', '[1,2]', '"text"', '{"msg":"no code"}', 'null']) last().receive(junk)
+    last().onmessage?.({ data: new ArrayBuffer(4) })
+    expect(onMessage.mock.calls.map(([frame]) => frame.code)).toEqual([200, 201])
+    expect(onMessage.mock.calls[0][0]).toEqual({ code: 200, data: { msg_type: 1, msg_content: '您好' } })
+  })
+
+  it('ends the conversation on 301: its dialog, no hand-over, no reconnection when the server then closes', async () => {
+    const { onMessage } = chat()
+    last().open()
+    last().receive({ code: 301, msg: '本次会话已结束' })
+    expect(onMessage).not.toHaveBeenCalled()
+    expect(ui.modal).toHaveBeenCalledExactlyOnceWith({
+      content: '本次会话已结束',
+      showCancel: false,
+      confirmText: '结束对话',
+    })
+    expect(last().readyState).toBe(1)
+    last().drop()
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY * 10)
+    expect(sockets()).toHaveLength(1)
+    answerModal({ confirm: true, cancel: false })
+    await vi.waitFor(() => expect(ui.goBack).toHaveBeenCalledOnce())
+  })
+
+  it('shows one dialog for repeated 301 frames and stops a reconnection that was pending', async () => {
+    const { socket } = chat()
+    last().open()
+    socket.send({ n: 1 })
+    await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT)
+    last().receive({ code: 301, msg: '会话结束' })
+    last().receive({ code: 301, msg: '会话结束' })
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY * 3)
+    expect(ui.modal).toHaveBeenCalledOnce()
+    expect(sockets()).toHaveLength(1)
+  })
+
+  it('calls onConnected at every open', async () => {
+    const { onConnected } = chat()
+    last().open()
+    last().drop()
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY)
+    last().open()
+    expect(onConnected).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('ChatSocket reply timer', () => {
+  it('two sends within 3000 ms and one reply: the reply cancels the one timer, no reconnection', async () => {
+    const { socket } = chat()
+    last().open()
+    socket.send({ n: 1 })
+    await vi.advanceTimersByTimeAsync(1000)
+    socket.send({ n: 2 })
+    await vi.advanceTimersByTimeAsync(1000)
+    last().receive({ code: 201 })
+    await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT * 3)
+    expect(sockets()).toHaveLength(1)
+    expect(last().sent.map((t) => JSON.parse(t))).toEqual([{ n: 1 }, { n: 2 }])
+  })
+
+  it('a send without an answer starts one reconnection step; the replaced connection is closed and ignored', async () => {
+    const { socket, onMessage } = chat()
+    const first = last()
+    first.open()
+    socket.send({ n: 1 })
+    await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT)
+    socket.send({ n: 2 })
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY - 1)
+    expect(sockets()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sockets()).toHaveLength(2)
+    expect(first.readyState).toBe(3)
+    first.receive({ code: 201 })
+    first.drop()
+    expect(onMessage).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY * 3)
+    expect(sockets()).toHaveLength(2)
+  })
+
+  it('an unparsable frame is no reply', async () => {
+    const { socket } = chat()
+    last().open()
+    socket.send({ n: 1 })
+    last().receive('not json')
+    await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT + RECONNECT_DELAY)
+    expect(sockets()).toHaveLength(2)
+  })
+})
+
+describe('ChatSocket sends', () => {
+  it('keeps frames sent before the connection opens and sends them in order once it does', async () => {
+    const { socket } = chat()
+    socket.send({ n: 1 })
+    socket.send({ n: 2 })
+    last().open()
+    expect(last().sent.map((t) => JSON.parse(t))).toEqual([{ n: 1 }, { n: 2 }])
+  })
+
+  it('sends what was given while the link was lost on the reconnected link', async () => {
+    const { socket } = chat()
+    last().open()
+    last().drop()
+    socket.send({ text: 'still there?' })
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY)
+    last().open()
+    expect(last().sent).toEqual([JSON.stringify({ text: 'still there?' })])
+    // what was flushed waits for its answer like any send
+    await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT + RECONNECT_DELAY)
+    expect(sockets()).toHaveLength(3)
+  })
+
+  it('sends nothing after the owner closed', () => {
+    const { socket } = chat()
+    socket.send({ n: 1 })
+    socket.close()
+    socket.send({ n: 2 })
+    expect(sockets()[0].sent).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('chatSocketUrl', () => {
+  it.each([
+    ['wss://chat.example.com:8890', 'abc123', 'wss://chat.example.com:8890/chat?token=abc123'],
+    ['ws://localhost:8890/', 'a+b/c=&d', 'ws://localhost:8890/chat?token=a%2Bb%2Fc%3D%26d'],
+  ])('%s with %s gives %s', (base, token, url) => {
+    expect(chatSocketUrl(base, token)).toBe(url)
+  })
+})
