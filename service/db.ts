@@ -143,6 +143,12 @@ CREATE TABLE articles (
   id INTEGER PRIMARY KEY, cate_id INTEGER NOT NULL, title TEXT NOT NULL, img TEXT NOT NULL, remark TEXT NOT NULL,
   content TEXT NOT NULL, create_time TEXT NOT NULL, rec_sort INTEGER
 );
+-- a sales representative's customers, bound by mobile number before they register; a number has one representative
+CREATE TABLE user_binds (
+  id INTEGER PRIMARY KEY, sales_id INTEGER NOT NULL, real_name TEXT NOT NULL, mobile TEXT NOT NULL UNIQUE,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX user_binds_sales ON user_binds (sales_id, id);
 `
 
 /** Opens the database file; a new file, or one of an older schema, is created and seeded first. */

@@ -11,6 +11,7 @@ import { registerAddressRoutes } from './shop/address.ts'
 import { parseLatestVersion, registerAppVersionRoutes } from './shop/app-version.ts'
 import { registerArticleRoutes } from './shop/article.ts'
 import { registerBaseRoutes } from './shop/base.ts'
+import { registerBusinessRoutes } from './shop/business.ts'
 import { registerCartRoutes } from './shop/cart.ts'
 import { registerCouponRoutes } from './shop/coupon.ts'
 import { registerExpressRoutes } from './shop/express.ts'
@@ -81,6 +82,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     registerPayRoutes,
     registerExpressRoutes,
     registerArticleRoutes,
+    registerBusinessRoutes,
     registerDevRoutes,
   ])
     register(app, ctx)

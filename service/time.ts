@@ -1,6 +1,6 @@
 // Times that the service words for people are written in the shop's zone (China Standard Time, UTC+8, no summer
 // time), whatever zone the machine runs in, so that replies and tests do not depend on the machine.
-const SHOP_OFFSET_MS = 8 * 3600_000
+export const SHOP_OFFSET_MS = 8 * 3600_000
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { seedArticles } from './articles.ts'
+import { seedBusiness } from './business.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedCoupons } from './coupons.ts'
 import { seedLens } from './lens.ts'
@@ -16,4 +17,5 @@ export function seedAll(db: Database.Database, now: number): void {
   seedCoupons(db, now)
   seedOrders(db, now)
   seedArticles(db)
+  seedBusiness(db, now)
 }
