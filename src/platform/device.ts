@@ -1,4 +1,4 @@
-// Device facilities of the browser: the clipboard.
+// Device facilities of the browser: the clipboard and the telephone.
 
 /**
  * Puts `text` on the clipboard; resolves whether it got there. The asynchronous clipboard needs a secure page (https
@@ -37,4 +37,17 @@ function copyBySelection(text: string): boolean {
     field.remove()
     before?.focus()
   }
+}
+
+/** Dials `phoneNumber`: the browser hands a tel: link to the phone app (or to whatever the device has for calls). */
+export function makePhoneCall({ phoneNumber }: { phoneNumber: string }): boolean {
+  const number = String(phoneNumber ?? '').replace(/[^\d+*#,;-]/g, '')
+  if (!number || typeof document === 'undefined') return false
+  const link = document.createElement('a')
+  link.href = `tel:${number}`
+  link.hidden = true
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  return true
 }
