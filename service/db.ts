@@ -143,6 +143,32 @@ CREATE TABLE articles (
   id INTEGER PRIMARY KEY, cate_id INTEGER NOT NULL, title TEXT NOT NULL, img TEXT NOT NULL, remark TEXT NOT NULL,
   content TEXT NOT NULL, create_time TEXT NOT NULL, rec_sort INTEGER
 );
+-- the lucky wheel's prizes in sector order; type 1 is shipped to an address, 2 credits its integral points
+CREATE TABLE luck_prizes (
+  id INTEGER PRIMARY KEY, sort INTEGER NOT NULL, name TEXT NOT NULL, type INTEGER NOT NULL,
+  integral INTEGER NOT NULL DEFAULT 0, image TEXT NOT NULL, prompt TEXT NOT NULL, weight INTEGER NOT NULL
+);
+CREATE TABLE luck_records (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, prize_id INTEGER NOT NULL, name TEXT NOT NULL,
+  type INTEGER NOT NULL, integral INTEGER NOT NULL, address TEXT NOT NULL DEFAULT '', create_time INTEGER NOT NULL
+);
+CREATE INDEX luck_records_user ON luck_records (user_id, id);
+-- flash-sale slots in hours from the start of the current hour, so that the demo always has one running
+CREATE TABLE seckill_slots (id INTEGER PRIMARY KEY, start_hour INTEGER NOT NULL, end_hour INTEGER NOT NULL);
+CREATE TABLE seckill_goods (
+  id INTEGER PRIMARY KEY, slot_id INTEGER NOT NULL, goods_id INTEGER NOT NULL, price_fen INTEGER NOT NULL,
+  sort INTEGER NOT NULL
+);
+-- prizes: a JSON list of the points for the first, second, ... check-in
+CREATE TABLE clocked_campaigns (
+  id INTEGER PRIMARY KEY, title TEXT NOT NULL, start_time INTEGER NOT NULL, end_time INTEGER NOT NULL,
+  prizes TEXT NOT NULL
+);
+-- day: the shop's calendar day ("2026-05-01"); one check-in per user, campaign and day
+CREATE TABLE clocked_records (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, campaign_id INTEGER NOT NULL, day TEXT NOT NULL,
+  integral INTEGER NOT NULL, create_time INTEGER NOT NULL, UNIQUE (user_id, campaign_id, day)
+);
 -- a sales representative's customers, bound by mobile number before they register; a number has one representative
 CREATE TABLE user_binds (
   id INTEGER PRIMARY KEY, sales_id INTEGER NOT NULL, real_name TEXT NOT NULL, mobile TEXT NOT NULL UNIQUE,

@@ -7,6 +7,7 @@ import type { ShopContext } from './context.ts'
 import { openDb } from './db.ts'
 import { registerDevRoutes } from './dev.ts'
 import { Code, envelope } from './envelope.ts'
+import { registerActivityRoutes } from './shop/activity.ts'
 import { registerAddressRoutes } from './shop/address.ts'
 import { parseLatestVersion, registerAppVersionRoutes } from './shop/app-version.ts'
 import { registerArticleRoutes } from './shop/article.ts'
@@ -18,6 +19,7 @@ import { registerExpressRoutes } from './shop/express.ts'
 import { registerGoodsRoutes } from './shop/goods.ts'
 import { registerLensRoutes } from './shop/lens.ts'
 import { registerLogoutRoutes } from './shop/logout.ts'
+import { registerLuckDrawRoutes } from './shop/luck-draw.ts'
 import { cancelOverdueOrders, registerOrderRoutes } from './shop/order.ts'
 import { registerPayRoutes } from './shop/pay.ts'
 import { registerPrescriptRoutes } from './shop/prescript.ts'
@@ -82,6 +84,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     registerPayRoutes,
     registerExpressRoutes,
     registerArticleRoutes,
+    registerLuckDrawRoutes,
+    registerActivityRoutes,
     registerBusinessRoutes,
     registerDevRoutes,
   ])

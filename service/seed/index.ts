@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { seedArticles } from './articles.ts'
 import { seedBusiness } from './business.ts'
+import { seedCampaigns } from './campaigns.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedCoupons } from './coupons.ts'
 import { seedLens } from './lens.ts'
@@ -18,4 +19,5 @@ export function seedAll(db: Database.Database, now: number): void {
   seedOrders(db, now)
   seedArticles(db)
   seedBusiness(db, now)
+  seedCampaigns(db, now)
 }
