@@ -175,6 +175,14 @@ CREATE TABLE user_binds (
   create_time INTEGER NOT NULL
 );
 CREATE INDEX user_binds_sales ON user_binds (sales_id, id);
+-- the chat with customer service, one conversation per user; sr 0 the customer, 1 customer service;
+-- is_read: read by the other side; create_time in seconds
+CREATE TABLE chat_messages (
+  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, sr INTEGER NOT NULL, msg_type INTEGER NOT NULL,
+  msg_content TEXT NOT NULL, msg_suffix TEXT NOT NULL DEFAULT '', msg_len INTEGER NOT NULL DEFAULT 0,
+  create_time INTEGER NOT NULL, is_read INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX chat_messages_user ON chat_messages (user_id, id);
 `
 
 /** Opens the database file; a new file, or one of an older schema, is created and seeded first. */
