@@ -13,6 +13,8 @@ export interface PageDef {
   ownBar: boolean
   /** the window does not scroll as a whole */
   noScroll?: boolean
+  /** a dialog page: it fades in over the page under it, which stays in sight (not usable) on a transparent ground */
+  overlay?: boolean
   component: () => Promise<Component | { default: Component }>
 }
 
