@@ -40,6 +40,8 @@ const needUser: Array<['GET' | 'POST', string]> = [
   ['POST', '/api/v1/web/Pay/wechatAppPay'],
   ['POST', '/api/v1/web/Pay/aliPay'],
   ['GET', '/api/v1/Express/getDefault'],
+  ['GET', '/api/v1/web/User/accountLogList'],
+  ['POST', '/api/v1/web/Order/orderRechargeCommit'],
 ]
 
 const call = (method: 'GET' | 'POST', url: string, token?: string) =>

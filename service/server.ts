@@ -16,6 +16,7 @@ import { registerBusinessRoutes } from './shop/business.ts'
 import { registerCartRoutes } from './shop/cart.ts'
 import { registerCouponRoutes } from './shop/coupon.ts'
 import { registerExpressRoutes } from './shop/express.ts'
+import { registerFundsRoutes } from './shop/funds.ts'
 import { registerGoodsRoutes } from './shop/goods.ts'
 import { registerLensRoutes } from './shop/lens.ts'
 import { registerLogoutRoutes } from './shop/logout.ts'
@@ -82,6 +83,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     registerCartRoutes,
     registerOrderRoutes,
     registerPayRoutes,
+    registerFundsRoutes,
     registerExpressRoutes,
     registerArticleRoutes,
     registerLuckDrawRoutes,

@@ -4,6 +4,7 @@ import { seedBusiness } from './business.ts'
 import { seedCampaigns } from './campaigns.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedCoupons } from './coupons.ts'
+import { seedFunds } from './funds.ts'
 import { seedLens } from './lens.ts'
 import { seedOrders } from './orders.ts'
 import { seedShop } from './shop.ts'
@@ -17,6 +18,7 @@ export function seedAll(db: Database.Database, now: number): void {
   seedUsers(db, now)
   seedCoupons(db, now)
   seedOrders(db, now)
+  seedFunds(db, now)
   seedArticles(db)
   seedBusiness(db, now)
   seedCampaigns(db, now)

@@ -6,7 +6,7 @@ import { queryOf, readInt } from '../fields.ts'
 import { cartCount } from './cart.ts'
 import { GOODS_COLUMNS, summaryOf, type GoodsRow } from './goods-view.ts'
 
-function setting<T>(ctx: ShopContext, key: string): T {
+export function setting<T>(ctx: ShopContext, key: string): T {
   const value = ctx.db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined
   if (value === undefined) throw new Error(`setting missing: ${key}`)
   return JSON.parse(value) as T
