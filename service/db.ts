@@ -143,6 +143,12 @@ CREATE TABLE articles (
   id INTEGER PRIMARY KEY, cate_id INTEGER NOT NULL, title TEXT NOT NULL, img TEXT NOT NULL, remark TEXT NOT NULL,
   content TEXT NOT NULL, create_time TEXT NOT NULL, rec_sort INTEGER
 );
+-- the service desk's frequently asked questions; \`content\` is HTML
+CREATE TABLE question_sections (id INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL);
+CREATE TABLE questions (
+  id INTEGER PRIMARY KEY, section_id INTEGER NOT NULL, title TEXT NOT NULL, content TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
 -- the lucky wheel's prizes in sector order; type 1 is shipped to an address, 2 credits its integral points
 CREATE TABLE luck_prizes (
   id INTEGER PRIMARY KEY, sort INTEGER NOT NULL, name TEXT NOT NULL, type INTEGER NOT NULL,

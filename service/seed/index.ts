@@ -7,6 +7,7 @@ import { seedCoupons } from './coupons.ts'
 import { seedFunds } from './funds.ts'
 import { seedLens } from './lens.ts'
 import { seedOrders } from './orders.ts'
+import { seedQuestions } from './questions.ts'
 import { seedShop } from './shop.ts'
 import { seedUsers } from './users.ts'
 
@@ -20,6 +21,7 @@ export function seedAll(db: Database.Database, now: number): void {
   seedOrders(db, now)
   seedFunds(db, now)
   seedArticles(db)
+  seedQuestions(db)
   seedBusiness(db, now)
   seedCampaigns(db, now)
 }

@@ -25,4 +25,14 @@ export function registerArticleRoutes(app: FastifyInstance, ctx: ShopContext): v
       : undefined
     return article ? ok(article) : bad('文章不存在')
   })
+
+  // the service desk: every question section with its questions, in the order they are shown
+  app.get('/api/v1/web/Article/questionsAndFirstSection', async () => {
+    const sections = ctx.db.prepare('SELECT id, name FROM question_sections ORDER BY sort, id').all() as Array<{
+      id: number
+      name: string
+    }>
+    const questions = ctx.db.prepare('SELECT id, title, content FROM questions WHERE section_id = ? ORDER BY sort, id')
+    return ok(sections.map((s) => ({ ...s, article: questions.all(s.id) })))
+  })
 }
