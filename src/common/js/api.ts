@@ -49,7 +49,8 @@ export const getShopImageItem = endpoint<ShopImageItem[]>(`${web}/getShopImageIt
 export const getShopInfo = endpoint(`${web}/getShopInfo`, 'get', false)
 export const getAppVersion = endpoint(`${web}/getAppVersion`, 'get', false)
 export const list = endpoint<Region[]>('/api/v1/City/list', 'get', false)
-export const getCloudInfo = endpoint('/api/v1/CloudStorage/getCloudInfo', 'get', false)
+// the upload signature names the user it is for, so it is asked for with the token
+export const getCloudInfo = endpoint('/api/v1/CloudStorage/getCloudInfo', 'get', true)
 export const getDefault = endpoint<ExpressData>('/api/v1/Express/getDefault', 'get', true)
 export const smsLoginSend = endpoint('/api/v1/Sms/smsLoginSend', 'post', false)
 
@@ -119,7 +120,7 @@ export const clockedData = endpoint(`${web}/Activity/clockedData`, 'get', true)
 export const clockedSend = endpoint(`${web}/Activity/clockedSend`, 'post', true)
 
 // chat host
-export const getUserID = endpoint('/api/getUserID', 'get', true, true)
-export const userChatHistory = endpoint('/api/userChatHistory', 'get', true, true)
-export const userMsgNoReadCount = endpoint('/api/userMsgNoReadCount', 'get', true, true)
+export const getUserID = endpoint<number>('/api/getUserID', 'get', true, true)
+export const userChatHistory = endpoint<unknown[]>('/api/userChatHistory', 'get', true, true)
+export const userMsgNoReadCount = endpoint<number>('/api/userMsgNoReadCount', 'get', true, true)
 export const userNoRaedCancel = endpoint('/api/userNoRaedCancel', 'post', true, true)

@@ -26,6 +26,10 @@ describe('object keys', () => {
     expect(objectKeyBase(7, 1700000000123, randomPart(bytes))).toBe('image/chat/7/1700000000123-0011223344556677')
   })
 
+  it("takes the user's folder that the storage names", () => {
+    expect(objectKeyBase('image/chat/12/', 5, 'ab')).toBe('image/chat/12/5-ab')
+  })
+
   it('two keys of one millisecond differ', () => {
     expect(objectKeyBase(7, 1, randomPart())).not.toBe(objectKeyBase(7, 1, randomPart()))
   })
@@ -43,6 +47,15 @@ describe('readUploadTarget', () => {
     [null, false],
   ])('%o usable: %s', (data, usable) => {
     expect(readUploadTarget(data, own) !== null).toBe(usable)
+  })
+
+  it.each([
+    ['image/chat/7/', 'image/chat/7/'],
+    ['image/chat/../7/', undefined],
+    ['other/7/', undefined],
+  ])('takes the key prefix %s as %s', (prefix, expected) => {
+    const target = readUploadTarget({ cloud_url: 'https://cos.example.com/', cloud_data: 's', key_prefix: prefix }, own)
+    expect(target?.key_prefix).toBe(expected)
   })
 })
 

@@ -51,15 +51,23 @@ export function randomPart(random: (bytes: Uint8Array) => Uint8Array = (b) => cr
   return Array.from(random(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** The object key without its extension: "image/chat/<user id>/<time in ms>-<random>". */
-export function objectKeyBase(userId: number, nowMs: number, random: string): string {
-  return `image/chat/${userId}/${nowMs}-${random}`
+/**
+ * The object key without its extension: the user's folder ("image/chat/<user id>/", or the prefix the storage named)
+ * and "<time in ms>-<random>".
+ */
+export function objectKeyBase(folder: number | string, nowMs: number, random: string): string {
+  const prefix = typeof folder === 'string' ? folder : `image/chat/${folder}/`
+  return `${prefix}${nowMs}-${random}`
 }
 
 export interface UploadTarget {
   cloud_url: string
   cloud_data: string
+  /** where this user's keys begin, when the storage says so ("image/chat/7/") */
+  key_prefix?: string
 }
+
+const KEY_PREFIX = /^image\/chat\/[A-Za-z0-9_-]+\/$/
 
 /**
  * The upload target of a `getCloudInfo` reply, or null. Files go only to an https address or to the demo service
@@ -76,7 +84,8 @@ export function readUploadTarget(data: unknown, ownBase: string): UploadTarget |
   }
   const own = new URL(ownBase)
   if (url.protocol !== 'https:' && url.origin !== own.origin) return null
-  return { cloud_url: data.cloud_url, cloud_data: data.cloud_data }
+  const prefix = typeof data.key_prefix === 'string' && KEY_PREFIX.test(data.key_prefix) ? data.key_prefix : undefined
+  return { cloud_url: data.cloud_url, cloud_data: data.cloud_data, ...(prefix ? { key_prefix: prefix } : {}) }
 }
 
 export type UploadOutcome = 'stored' | 'refused' | 'no-answer'
