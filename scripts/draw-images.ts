@@ -9,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { articles } from '../service/seed/articles.ts'
 import { categories, goods, type GoodsSeed, type Shape } from '../service/seed/catalogue.ts'
 import { COURIER } from '../service/shop/express.ts'
+import { drawCampaignImages } from './campaign-images.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const SERVICE_IMAGES = join(ROOT, 'service/static/image')
@@ -753,6 +754,13 @@ export function drawAll(): number {
   svc('other/index-active-seckill-0.png', png(seckillSvg(), 200))
   svc('other/index-active-lucky-0.png', png(luckySvg(), 200))
   svc('other/refresher-loading.gif', refresherGif())
+  drawCampaignImages({
+    svc,
+    svgDoc,
+    png,
+    glasses: (frame, lens, id) => glassesArt('aviator', frame, lens, id),
+    font: FONT,
+  })
 
   for (const kind of ['home', 'cate', 'bag', 'my'] as const) {
     app(`tabbar/qv-${kind}.png`, png(tabIcon(kind, false), 48))
