@@ -21,7 +21,8 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-function findSession(ctx: ShopContext, token: string): SessionUser | null {
+/** The user of a sign-in token, or null: also for the chat host, whose socket carries the token in its address. */
+export function findSession(ctx: ShopContext, token: string): SessionUser | null {
   const row = ctx.db
     .prepare(
       `SELECT u.user_id, u.mobile FROM sessions s JOIN users u ON u.user_id = s.user_id

@@ -24,6 +24,9 @@ try {
     appDir,
     logger: process.env.LOG_REQUESTS === '1',
     latestAppVersion: process.env.LATEST_APP_VERSION,
+    uploadDir: process.env.UPLOAD_DIR || undefined,
+    cloudUrl: process.env.CLOUD_URL || undefined,
+    chat: { port: chatPort, host },
   })
 } catch (error) {
   console.error(error instanceof Error ? error.message : error)
@@ -37,7 +40,7 @@ try {
 }
 console.log(`Quelvo demo shop: http://localhost:${port}/`)
 console.log(`database ${dbFile}, app ${appDir}, ready in ${Math.round(performance.now() - started)} ms`)
-console.log(`chat host port ${chatPort} reserved (no chat host runs yet)`)
+console.log(`chat host: http://localhost:${chatPort}/ (socket ws://localhost:${chatPort}/chat)`)
 
 // Ctrl-C reaches both `npm start` and this process, which then gets the signal twice: close once, ignore repeats.
 let closing = false

@@ -3,6 +3,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { registerChatHostControl } from './chat/control.ts'
+import { chatHostRunner } from './chat/runner.ts'
+import { defaultUploadDir, registerCloudStorage } from './chat/storage.ts'
 import type { ShopContext } from './context.ts'
 import { openDb } from './db.ts'
 import { registerDevRoutes } from './dev.ts'
@@ -38,6 +41,14 @@ export interface ServerOptions {
   now?: () => number
   /** the newest app version on offer, as the setting LATEST_APP_VERSION gives it ("1.1.0" or "1.1.0+110") */
   latestAppVersion?: string
+  /** where the object-storage stand-in keeps the chat's files; by default beside the database file */
+  uploadDir?: string
+  /** the upload address that getCloudInfo hands out; by default this service's own */
+  cloudUrl?: string
+  /** time from a video's upload to its cover picture */
+  coverDelayMs?: number
+  /** runs the chat host on its own port while this service runs */
+  chat?: { port: number; host: string; agentDelayMs?: number }
 }
 
 const IMAGE_DIR = fileURLToPath(new URL('./static/image', import.meta.url))
@@ -92,6 +103,16 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     registerDevRoutes,
   ])
     register(app, ctx)
+
+  const uploadDir = resolve(opts.uploadDir ?? defaultUploadDir(resolve(opts.dbFile)))
+  registerCloudStorage(app, ctx, { uploadDir, cloudUrl: opts.cloudUrl, coverDelayMs: opts.coverDelayMs })
+  if (opts.chat) {
+    const chat = chatHostRunner({ ...opts.chat, ctx, uploadDir, logger: opts.logger })
+    registerChatHostControl(app, chat)
+    // the chat host listens before the shop does and goes when it goes
+    app.addHook('onReady', async () => chat.start())
+    app.addHook('preClose', async () => chat.stop())
+  }
 
   app.register(fastifyStatic, { root: IMAGE_DIR, prefix: '/image/', maxAge: '1h' })
   const appDir = resolve(opts.appDir ?? 'dist')

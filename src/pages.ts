@@ -45,6 +45,20 @@ export const pages: PageDef[] = [
     component: () => import('@/pages/my/index.vue'),
   },
   {
+    path: 'pages/app-update/index',
+    title: '',
+    ownBar: true,
+    noScroll: true,
+    overlay: true,
+    component: () => import('@/platform/AppUpdateDialog.vue'),
+  },
+  {
+    path: 'pages/user/like/list',
+    title: '我的收藏',
+    ownBar: true,
+    component: () => import('@/pages/user/like/list.vue'),
+  },
+  {
     path: 'pages/user/coupons/list',
     title: '我的优惠券',
     ownBar: true,
@@ -73,6 +87,18 @@ export const pages: PageDef[] = [
     title: '视力表操作',
     ownBar: true,
     component: () => import('@/pages/user/prescript/add-edit.vue'),
+  },
+  {
+    path: 'pages/user/setting/index',
+    title: '设置',
+    ownBar: true,
+    component: () => import('@/pages/user/setting/index.vue'),
+  },
+  {
+    path: 'pages/user/about-us/index',
+    title: '关于我们',
+    ownBar: true,
+    component: () => import('@/pages/user/about-us/index.vue'),
   },
   {
     path: 'pages/reg/reg-phone',

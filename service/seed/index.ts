@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import { seedArticles } from './articles.ts'
 import { seedBusiness } from './business.ts'
 import { seedCampaigns } from './campaigns.ts'
+import { seedChat } from './chat.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedCoupons } from './coupons.ts'
 import { seedFunds } from './funds.ts'
@@ -24,4 +25,5 @@ export function seedAll(db: Database.Database, now: number): void {
   seedQuestions(db)
   seedBusiness(db, now)
   seedCampaigns(db, now)
+  seedChat(db, now)
 }

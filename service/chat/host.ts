@@ -1,0 +1,388 @@
+// The demo chat host: the chat's HTTP API (user id, history, unread count, mark as read), the /chat WebSocket with
+// its frames (200 a new message, 201 the acknowledgement of a sent one, 203 customer service offline, 301 the end
+// of the conversation) and the scripted agent; loopback-only helpers under /dev/chat/. It shares the shop's database,
+// so the shop's sign-in tokens are its tokens.
+import fastifyWebsocket from '@fastify/websocket'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import { existsSync } from 'node:fs'
+import type { WebSocket } from 'ws'
+import { findSession, withUser, type SessionUser } from '../auth.ts'
+import type { ShopContext } from '../context.ts'
+import { isLoopback } from '../dev.ts'
+import { bad, Code, envelope, ok } from '../envelope.ts'
+import { bodyOf, queryOf, readFlag, readId, readInt, readText } from '../fields.ts'
+import { agentOnline, agentReply, END_TEXT, GREETING, setAgentOnline } from './agent.ts'
+import {
+  CUSTOMER,
+  historyPage,
+  insertMessage,
+  markRead,
+  MsgType,
+  nowSeconds,
+  SERVICE,
+  unreadCount,
+  type ChatRecord,
+} from './messages.ts'
+import { extensionFitsType, keyOfContent, objectPath } from './objects.ts'
+
+export const HISTORY_PAGE_SIZE = 15
+export const MAX_TEXT_LENGTH = 300
+export const MAX_VOICE_SECONDS = 60
+/** how long the agent takes to answer */
+export const AGENT_DELAY_MS = 1200
+
+export const Frame = { message: 200, ack: 201, offline: 203, bad: 400, end: 301 } as const
+
+export interface ChatHostOptions {
+  ctx: ShopContext
+  /** the object-storage stand-in's folder, where sent files must exist */
+  uploadDir: string
+  appName?: string
+  agentDelayMs?: number
+  logger?: boolean
+}
+
+/** A frame from the customer, read and checked. */
+interface Incoming {
+  msg_type: number
+  msg_content: string
+  msg_suffix: string
+  msg_len: number
+  /** as sent, so that the acknowledgement carries the same value */
+  create_time: number
+  local_id?: string
+}
+
+type Checked = { ok: true; message: Incoming } | { ok: false; msg: string }
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return null
+  }
+}
+
+const frameText = (code: number, data: unknown, msg = ''): string => JSON.stringify({ code, msg, data })
+
+/** Connections by chat user; a user may have the conversation open more than once. */
+class Hub {
+  private readonly byUser = new Map<number, Set<WebSocket>>()
+  add(userId: number, socket: WebSocket) {
+    const set = this.byUser.get(userId) ?? new Set()
+    set.add(socket)
+    this.byUser.set(userId, set)
+  }
+  remove(userId: number, socket: WebSocket) {
+    const set = this.byUser.get(userId)
+    set?.delete(socket)
+    if (set?.size === 0) this.byUser.delete(userId)
+  }
+  sockets(userId: number): WebSocket[] {
+    return [...(this.byUser.get(userId) ?? [])]
+  }
+  users(): number[] {
+    return [...this.byUser.keys()]
+  }
+  /** Sends to every open connection of the user; the number reached. */
+  send(userId: number, text: string): number {
+    let reached = 0
+    for (const socket of this.sockets(userId)) {
+      if (socket.readyState !== socket.OPEN) continue
+      socket.send(text)
+      reached++
+    }
+    return reached
+  }
+}
+
+function readCreateTime(value: unknown): number | null {
+  const n = readInt(value)
+  return n !== null && n > 0 ? n : null
+}
+
+/** Checks a customer's frame: its sender, kind, content, length and time. */
+export function checkIncoming(raw: unknown, user: SessionUser, uploadDir: string): Checked {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return { ok: false, msg: '消息格式不正确' }
+  const f = raw as Record<string, unknown>
+  if (readInt(f.user_id) !== user.user_id) return { ok: false, msg: '消息的用户不正确' }
+  if (f.sr !== undefined && readInt(f.sr) !== CUSTOMER) return { ok: false, msg: '消息格式不正确' }
+  const msgType = readInt(f.msg_type)
+  const createTime = readCreateTime(f.create_time)
+  if (createTime === null) return { ok: false, msg: '消息时间不正确' }
+  const localId = typeof f.local_id === 'string' && f.local_id.length <= 64 ? f.local_id : undefined
+  const content = typeof f.msg_content === 'string' ? f.msg_content : ''
+  if (msgType === MsgType.text) {
+    const length = [...content].length
+    if (length === 0) return { ok: false, msg: '消息内容不能为空' }
+    if (length > MAX_TEXT_LENGTH) return { ok: false, msg: `消息不能超过${MAX_TEXT_LENGTH}个字` }
+    return {
+      ok: true,
+      message: {
+        msg_type: msgType,
+        msg_content: content,
+        msg_suffix: '',
+        msg_len: 0,
+        create_time: createTime,
+        local_id: localId,
+      },
+    }
+  }
+  if (msgType !== MsgType.picture && msgType !== MsgType.voice && msgType !== MsgType.video)
+    return { ok: false, msg: '消息类型不正确' }
+  const suffix = typeof f.msg_suffix === 'string' ? f.msg_suffix : ''
+  const key = keyOfContent(content, suffix)
+  if (!key || key.userId !== user.user_id || !extensionFitsType(key.ext, msgType))
+    return { ok: false, msg: '文件地址不正确' }
+  if (!existsSync(objectPath(uploadDir, key.base + suffix))) return { ok: false, msg: '文件不存在' }
+  let length = 0
+  if (msgType === MsgType.voice) {
+    length = readInt(f.msg_len) ?? 0
+    if (length < 1 || length > MAX_VOICE_SECONDS) return { ok: false, msg: '语音时长不正确' }
+  }
+  return {
+    ok: true,
+    message: {
+      msg_type: msgType,
+      msg_content: content,
+      msg_suffix: suffix,
+      msg_len: length,
+      create_time: createTime,
+      local_id: localId,
+    },
+  }
+}
+
+/** The token travels in the socket address: logs show the path only. */
+function redactedUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&]*/i, '$1…')
+}
+
+export function buildChatHost(opts: ChatHostOptions): FastifyInstance {
+  const { ctx, uploadDir } = opts
+  const appName = opts.appName ?? 'quelvoshop'
+  const agentDelay = opts.agentDelayMs ?? AGENT_DELAY_MS
+  const app = Fastify({
+    logger: opts.logger
+      ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactedUrl(req.url) }) } }
+      : false,
+  })
+  const hub = new Hub()
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const later = (ms: number, fn: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      fn()
+    }, ms)
+    timers.add(timer)
+  }
+  app.addHook('onClose', async () => {
+    for (const timer of timers) clearTimeout(timer)
+  })
+
+  /** Stores an agent message and hands it to the user's open conversations; read when one of them got it. */
+  const agentSays = (userId: number, message: Omit<ChatRecord, 'id' | 'sr' | 'create_time'>) => {
+    const delivered = hub.sockets(userId).some((s) => s.readyState === s.OPEN)
+    const record = ctx.db.transaction(() =>
+      insertMessage(ctx, {
+        ...message,
+        user_id: userId,
+        sr: SERVICE,
+        create_time: nowSeconds(ctx),
+        is_read: delivered ? 1 : 0,
+      }),
+    )()
+    return { record, reached: hub.send(userId, frameText(Frame.message, record)) }
+  }
+
+  // the app calls from its own origin, with the token in a header
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*')
+    if (req.method === 'OPTIONS')
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST')
+        .header('Access-Control-Allow-Headers', 'token, timesTamp, Content-Type, X-Requested-With')
+        .header('Access-Control-Max-Age', '600')
+        .send()
+  })
+
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(Object.assign(new Error('invalid JSON body'), { statusCode: 400 }), undefined)
+    }
+  })
+
+  const sameApp = (req: FastifyRequest) => readText(queryOf(req).app_name, 40) === appName
+
+  app.get(
+    '/api/getUserID',
+    withUser(ctx, (req, user) => (sameApp(req) ? ok(user.user_id) : bad('应用不存在'))),
+  )
+
+  app.get(
+    '/api/userChatHistory',
+    withUser(ctx, (req, user) => {
+      const q = queryOf(req)
+      if (!sameApp(req)) return bad('应用不存在')
+      // 0 is what an app sends before it knows the id: the token says whose history it is
+      const asked = readInt(q.user_id) ?? 0
+      if (asked !== 0 && asked !== user.user_id) return envelope(Code.refused, null, '无权查看该会话')
+      const pageNo = Math.max(0, readInt(q.page_no) ?? 0)
+      const pageSize = Math.min(50, Math.max(1, readInt(q.page_size) ?? HISTORY_PAGE_SIZE))
+      return ok(historyPage(ctx, user.user_id, pageNo, pageSize, readId(q.before_id)))
+    }),
+  )
+
+  app.get(
+    '/api/userMsgNoReadCount',
+    withUser(ctx, (_req, user) => ok(unreadCount(ctx, user.user_id, SERVICE))),
+  )
+
+  app.post(
+    '/api/userNoRaedCancel',
+    withUser(ctx, (req, user) => {
+      const sr = readFlag(bodyOf(req).sr ?? SERVICE)
+      if (sr === null) return bad('sr 只能是 0 或 1')
+      return ok(ctx.db.transaction(() => markRead(ctx, user.user_id, sr))())
+    }),
+  )
+
+  app.register(fastifyWebsocket, {
+    options: { maxPayload: 16 * 1024 },
+    // a host that goes away drops its connections, it does not wait for each close handshake
+    preClose(done) {
+      for (const client of this.websocketServer.clients) client.terminate()
+      this.websocketServer.close(() => done())
+    },
+  })
+  app.register(async (ws) => {
+    ws.get(
+      '/chat',
+      {
+        websocket: true,
+        preValidation: async (req, reply) => {
+          const token = readText(queryOf(req).token, 200)
+          const user = token ? findSession(ctx, token) : null
+          if (!user) return reply.code(401).send({ error: 'token refused' })
+          ;(req as FastifyRequest & { chatUser?: SessionUser }).chatUser = user
+        },
+      },
+      (socket, req) => {
+        const user = (req as FastifyRequest & { chatUser?: SessionUser }).chatUser!
+        hub.add(user.user_id, socket)
+        socket.on('close', () => hub.remove(user.user_id, socket))
+        if (!agentOnline(ctx)) socket.send(frameText(Frame.offline, null, '客服不在线'))
+
+        socket.on('message', (data, isBinary) => {
+          const checked = checkIncoming(isBinary ? null : parseJson(data.toString()), user, uploadDir)
+          if (!checked.ok) {
+            socket.send(frameText(Frame.bad, null, checked.msg))
+            return
+          }
+          const { local_id: localId, ...message } = checked.message
+          const sentAt = nowSeconds(ctx)
+          const stored = ctx.db.transaction(() =>
+            insertMessage(ctx, {
+              ...message,
+              user_id: user.user_id,
+              sr: CUSTOMER,
+              // a device clock far off would put the message out of place in the history
+              create_time: Math.abs(message.create_time - sentAt) <= 600 ? message.create_time : sentAt,
+            }),
+          )()
+          const ack = { ...stored, create_time: message.create_time, ...(localId ? { local_id: localId } : {}) }
+          socket.send(frameText(Frame.ack, ack, '发送成功'))
+          if (!agentOnline(ctx)) {
+            socket.send(frameText(Frame.offline, null, '客服不在线'))
+            return
+          }
+          later(agentDelay, () => {
+            if (!agentOnline(ctx)) return
+            ctx.db.transaction(() => markRead(ctx, user.user_id, CUSTOMER))()
+            agentSays(user.user_id, {
+              msg_type: MsgType.text,
+              msg_content: agentReply(message.msg_type, message.msg_content),
+              msg_suffix: '',
+              msg_len: 0,
+            })
+          })
+        })
+      },
+    )
+  })
+
+  app.register(
+    async (dev) => {
+      dev.addHook('onRequest', async (req, reply) => {
+        if (!isLoopback(req)) return reply.callNotFound()
+      })
+
+      // { user_id }: customer service ends the user's conversation
+      dev.post('/end', async (req, reply) => {
+        const userId = readId(bodyOf(req).user_id)
+        if (userId === null) return reply.code(400).send({ error: 'user_id expected' })
+        const sockets = hub.sockets(userId)
+        const ended = hub.send(userId, frameText(Frame.end, null, END_TEXT))
+        for (const socket of sockets) socket.close(1000, 'conversation ended')
+        return { ok: true, ended }
+      })
+
+      // { online }: customer service goes offline (every open conversation is told) or comes back with a greeting
+      dev.post('/agent', async (req, reply) => {
+        const online = readFlag(bodyOf(req).online)
+        if (online === null) return reply.code(400).send({ error: 'online expected' })
+        const was = agentOnline(ctx)
+        setAgentOnline(ctx, online === 1)
+        if (was && online === 0)
+          for (const userId of hub.users()) hub.send(userId, frameText(Frame.offline, null, '客服不在线'))
+        if (!was && online === 1)
+          for (const userId of hub.users())
+            agentSays(userId, { msg_type: MsgType.text, msg_content: GREETING, msg_suffix: '', msg_len: 0 })
+        return { ok: true, online: online === 1 }
+      })
+
+      // { user_id, msg_content, msg_type?, msg_suffix?, msg_len? }: customer service sends the user a message
+      dev.post('/say', async (req, reply) => {
+        const body = bodyOf(req)
+        const userId = readId(body.user_id)
+        const content = readText(body.msg_content, 2000)
+        const msgType = readInt(body.msg_type ?? MsgType.text)
+        if (userId === null || content === null || msgType === null || msgType < 1 || msgType > 4)
+          return reply.code(400).send({ error: 'user_id, msg_content and a msg_type of 1 to 4 expected' })
+        const { record, reached } = agentSays(userId, {
+          msg_type: msgType,
+          msg_content: content,
+          msg_suffix: msgType === MsgType.text ? '' : (readText(body.msg_suffix, 8) ?? ''),
+          msg_len: msgType === MsgType.voice ? Math.min(MAX_VOICE_SECONDS, Math.max(1, readInt(body.msg_len) ?? 1)) : 0,
+        })
+        return { ok: true, delivered: reached, message: record }
+      })
+    },
+    { prefix: '/dev/chat' },
+  )
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(200).send(envelope(Code.notFound, null, '接口不存在'))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+  app.setErrorHandler((error: { statusCode?: number; message: string }, req, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) console.error(error)
+    if (!req.url.startsWith('/api/')) return reply.code(status).send({ error: error.message })
+    return reply
+      .code(200)
+      .send(
+        status < 500
+          ? envelope(Code.bad, null, '请求数据格式不正确')
+          : envelope(Code.error, null, '服务器繁忙，请稍后再试'),
+      )
+  })
+
+  return app
+}
