@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cssLength, formatDate, formatMoney, formatters, rpx, rpxStyle } from './format'
+import { formatDate, formatMoney, formatters } from './format'
 
 // built from local time, so the table holds in any time zone
 const ms = new Date(2024, 0, 5, 8, 3, 9).getTime()
@@ -51,15 +51,7 @@ describe('formatMoney', () => {
   })
 })
 
-describe('rpx lengths', () => {
-  it('gives a length of the app column for inline styles', () => {
-    expect(rpx(20)).toBe('calc(var(--rpx) * 20)')
-    expect(cssLength('10rpx 0 -4rpx')).toBe('calc(var(--rpx) * 10) 0 calc(var(--rpx) * -4)')
-    expect(cssLength('12px')).toBe('12px')
-    expect(rpxStyle({ fontSize: '30rpx', zIndex: 2 })).toEqual({ fontSize: 'calc(var(--rpx) * 30)', zIndex: 2 })
-    expect(rpxStyle('margin: 8rpx')).toBe('margin: calc(var(--rpx) * 8)')
-  })
-
+describe('formatters', () => {
   it('offers the formatters as one object', () => {
     expect(formatters.formatMoney('1000')).toBe('1,000.00')
     expect(formatters.formatDate('y', ms)).toBe('2024')

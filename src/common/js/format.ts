@@ -1,6 +1,7 @@
-// Small shared formatters: dates and money for display, and rpx lengths for inline styles.
-import type { StyleValue } from 'vue'
-import { cents, groupDigits, type Amount } from '@/common/js/money'
+// Small shared formatters: dates and money for display. The layout helpers live in layout.ts and are passed on here.
+import { centsText, groupDigits } from '@/common/js/money-text'
+
+export { cssLength, rpx, rpxStyle } from '@/common/js/layout'
 
 /** A time as the service sends it: seconds or milliseconds since 1970 (number or numeric text), or a date text. */
 export type TimeValue = number | string | Date | null | undefined
@@ -52,37 +53,9 @@ export function formatDate(pattern: string, value: TimeValue): string {
 }
 
 /** Money text without a currency mark: two decimals, thousands grouped with "," (1234567.5 -> "1,234,567.50"). */
-export function formatMoney(amount: Amount): string {
-  const [whole, fraction] = cents(amount).split('.')
+export function formatMoney(amount: number | string | null | undefined): string {
+  const [whole, fraction] = centsText(amount).split('.')
   return `${groupDigits(whole, 3)}.${fraction}`
 }
 
-/** A length of n rpx (750 rpx = the app column's width) for an inline style. */
-export function rpx(n: number): string {
-  return `calc(var(--rpx) * ${n})`
-}
-
-const RPX = /(-?\d*\.?\d+)rpx\b/g
-
-/**
- * A CSS length given as a widget input: "38rpx" (or any text holding rpx) becomes a length of the app column, other
- * texts stay; a bare number counts as rpx like every layout length of the app. Inline styles miss the build-time
- * rpx conversion, so widgets pass caller lengths through here.
- */
-export function cssLength(value: string | number | null | undefined): string | undefined {
-  if (value === null || value === undefined || value === '') return undefined
-  if (typeof value === 'number') return Number.isFinite(value) ? rpx(value) : undefined
-  return value.replace(RPX, (_m, n: string) => rpx(Number(n)))
-}
-
-/** A style record or text from a caller, with every rpx length converted (see `cssLength`). */
-export function rpxStyle(style: StyleValue | undefined): StyleValue | undefined {
-  if (typeof style === 'string') return cssLength(style)
-  if (Array.isArray(style)) return style.map((s: StyleValue) => rpxStyle(s))
-  if (!style || typeof style !== 'object') return style
-  const out: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(style)) out[key] = typeof value === 'string' ? cssLength(value) : value
-  return out as StyleValue
-}
-
-export const formatters = { formatDate, formatMoney, rpx }
+export const formatters = { formatDate, formatMoney }

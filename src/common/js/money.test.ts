@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { minus, plain, saving, splitMoney, sum, times, toAmountText } from './money'
+import { minus, plain, sum, times, toAmountText } from './money'
 
 describe('exact arithmetic', () => {
   it.each([
@@ -30,35 +30,6 @@ describe('exact arithmetic', () => {
   })
 })
 
-describe('splitMoney', () => {
-  it.each<[number | string, string, string]>([
-    ['128.00', '128', ''],
-    ['128.50', '128', '5'],
-    ['128.05', '128', '05'],
-    ['12.345', '12', '345'],
-    [12.5, '12', '5'],
-    [12, '12', ''],
-    ['0.00', '0', ''],
-    ['1,280.50', '1,280', '5'],
-    ['99.90', '99', '9'],
-    ['99.09', '99', '09'],
-    ['99', '99', ''],
-    ['-12.50', '-12', '5'],
-    // never an exponent, never a zero below zero
-    [1e21, '1000000000000000000000', ''],
-    [1e-7, '0', ''],
-    ['2.5E+3', '2500', ''],
-    [-0, '0', ''],
-    ['-0.00', '0', ''],
-    ['-0.001', '0', ''],
-    ['-0', '0', ''],
-    ['-0.05', '-0', '05'],
-    [NaN, '0', ''],
-  ])('%s shows %s.%s', (input, whole, fraction) => {
-    expect(splitMoney(input)).toEqual({ whole, fraction })
-  })
-})
-
 describe('toAmountText', () => {
   it.each([
     [658, '658.00'],
@@ -79,18 +50,5 @@ describe('toAmountText', () => {
     ['1.5e3', '1500.00'],
   ])('%s -> %s', (input, expected) => {
     expect(toAmountText(input)).toBe(expected)
-  })
-})
-
-describe('saving', () => {
-  it.each([
-    [199, 149.5, '49.5'],
-    ['0.3', '0.1', '0.2'],
-    [0, 99, ''],
-    [undefined, 99, ''],
-    [1e21, 1e21, '0'],
-    ['0.1000001', '0.1', '0.0000001'],
-  ])('del %s price %s -> "%s"', (del, price, expected) => {
-    expect(saving(del, price)).toBe(expected)
   })
 })

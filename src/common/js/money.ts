@@ -1,6 +1,11 @@
-// Exact decimal arithmetic for amounts. Amounts arrive as numbers or decimal texts; results are decimal texts, always
-// in fixed form: decimal.js and Number write 1e-7 and 1e21 in exponent form, which no shopper reads as a price.
+// Exact decimal arithmetic for the screens that compute amounts (what only shows them is in money-text.ts). Amounts
+// arrive as numbers or decimal texts; results are decimal texts, always in fixed form: decimal.js and Number write
+// 1e-7 and 1e21 in exponent form, which no shopper reads as a price.
 import Decimal from 'decimal.js'
+import { groupDigits } from './money-text'
+
+// the display helpers, for the screens that compute amounts as well
+export { groupDigits, saving, splitMoney } from './money-text'
 
 // decimal.js rounds every result to 20 significant digits by default; sums and products here stay exact far beyond
 // any amount a shop sees
@@ -48,15 +53,6 @@ export function isZero(value: Amount): boolean {
   return dec(value).isZero()
 }
 
-/** Groups the digits of a whole-number text by `size` from the right with ",". */
-export function groupDigits(whole: string, size: number): string {
-  const negative = whole.startsWith('-')
-  const digits = negative ? whole.slice(1) : whole
-  const groups: string[] = []
-  for (let end = digits.length; end > 0; end -= size) groups.unshift(digits.slice(Math.max(0, end - size), end))
-  return (negative ? '-' : '') + groups.join(',')
-}
-
 /**
  * The amount rounded half up to two decimals, in fixed form. Rounded before it is written: decimal.js keeps the sign
  * of the unrounded value, so -0.001 would read "-0.00".
@@ -69,34 +65,4 @@ export function cents(value: Amount): string {
 export function toAmountText(value: Amount): string {
   const [whole, fraction] = cents(value).split('.')
   return `${groupDigits(whole, 5)}.${fraction}`
-}
-
-/**
- * Splits an amount for the money figure: the whole part as it comes, and the shown fraction — only the first digit
- * when the second is 0, nothing when the fraction is 0 ("128.50" -> 128 and 5, "128.05" -> 128 and 05).
- */
-export function splitMoney(value: number | string | null | undefined): { whole: string; fraction: string } {
-  const text = figureText(value)
-  const dot = text.indexOf('.')
-  let whole = (dot < 0 ? text : text.slice(0, dot)) || '0'
-  let fraction = dot < 0 ? '' : text.slice(dot + 1)
-  if (fraction.charAt(1) === '0') fraction = fraction.charAt(0)
-  if (!(Number(fraction) > 0)) fraction = ''
-  // "-0.00" is no amount below zero
-  if (!fraction && /^-0*$/.test(whole)) whole = '0'
-  return { whole, fraction }
-}
-
-// a text is shown as it comes (grouping marks and all) unless it is in exponent form
-function figureText(value: number | string | null | undefined): string {
-  if (value === null || value === undefined) return '0'
-  if (typeof value === 'number') return plain(value)
-  const text = value.trim()
-  return /\d[eE][+-]?\d/.test(text) ? plain(text) : text
-}
-
-/** The saving del_price − price, written as computed ("49.5"); empty when there is no reference price. */
-export function saving(delPrice: Amount, price: Amount): string {
-  if (!isPositive(delPrice)) return ''
-  return minus(delPrice, price)
 }

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { getShopBaseData } from '@/common/js/api'
 import { applyBaseData } from '@/common/js/base-data'
-import { cssLength } from '@/common/js/format'
+import { cssLength } from '@/common/js/layout'
 import { parseJsonRecord } from '@/common/js/json'
 import type { OpenAd } from '@/common/js/types'
 import { getNetworkType } from '@/platform/system'
