@@ -630,6 +630,34 @@ function welcomeHeadSvg(): string {
   return svgDoc(540, 240, body)
 }
 
+// the funds page's balance block: deep blues that white text reads on, with coins and a wallet at the sides
+function moneyBackgroundSvg(): string {
+  const coin = (x: number, y: number, r: number) =>
+    `<circle cx="${x}" cy="${y}" r="${r}" fill="#f2c14e"/>` +
+    `<circle cx="${x}" cy="${y}" r="${r * 0.72}" fill="none" stroke="#d99a1e" stroke-width="${r * 0.12}"/>`
+  const body =
+    `<defs><linearGradient id="mb" x1="0" y1="0" x2="1" y2="1">` +
+    `<stop offset="0" stop-color="#1b2e4f"/><stop offset="1" stop-color="#2a4777"/></linearGradient></defs>` +
+    `<rect width="750" height="400" fill="url(#mb)"/>` +
+    `<circle cx="690" cy="40" r="170" fill="#ffffff" fill-opacity="0.05"/>` +
+    `<circle cx="40" cy="380" r="150" fill="#ffffff" fill-opacity="0.04"/>` +
+    `<path d="M 0 300 Q 190 250 375 300 T 750 290 L 750 400 L 0 400 Z" fill="#ffffff" fill-opacity="0.04"/>` +
+    `<g transform="translate(600 120) rotate(-10)">` +
+    `<rect x="-70" y="-44" width="140" height="96" rx="16" fill="#3f67a8"/>` +
+    `<rect x="-70" y="-44" width="140" height="26" rx="12" fill="#5580c4"/>` +
+    `<rect x="24" y="-2" width="52" height="34" rx="10" fill="#2c4f8a"/><circle cx="44" cy="15" r="7" fill="#f2c14e"/></g>` +
+    coin(455, 140, 22) +
+    coin(530, 70, 14) +
+    coin(110, 110, 18) +
+    coin(160, 60, 10) +
+    `<g fill="#ffffff" fill-opacity="0.35"><circle cx="250" cy="80" r="3"/><circle cx="420" cy="50" r="2.5"/>` +
+    `<circle cx="70" cy="210" r="2.5"/><circle cx="690" cy="250" r="3"/></g>`
+  const gradient =
+    `<linearGradient id="mb" x1="0" y1="0" x2="1" y2="1">` +
+    `<stop offset="0" stop-color="#1b2e4f"/><stop offset="1" stop-color="#2a4777"/></linearGradient>`
+  return svgDoc(750, 400, body, gradient)
+}
+
 const GREY = '#7A7E83'
 const BLACK = '#1A1A1A'
 
@@ -770,6 +798,7 @@ export function drawAll(): number {
   app('coupon/welcome-head.png', png(welcomeHeadSvg(), 540))
   app('wx-logo.png', png(wechatPayLogo(), 72))
   app('zfb-logo.png', png(alipayLogo(), 72))
+  app('money-bg1.png', png(moneyBackgroundSvg(), 750))
   return count
 }
 

@@ -65,6 +65,12 @@ export const pages: PageDef[] = [
     component: () => import('@/pages/user/coupons/list.vue'),
   },
   {
+    path: 'pages/user/money/index',
+    title: '我的资金',
+    ownBar: true,
+    component: () => import('@/pages/user/money/index.vue'),
+  },
+  {
     path: 'pages/user/address/list',
     title: '收货地址管理',
     ownBar: true,
