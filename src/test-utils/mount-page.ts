@@ -1,6 +1,6 @@
 // Mounts a page component as the page host would: inside a page entry, with its load and show hooks run.
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h, type Component } from 'vue'
 import { PAGE_KEY } from '@/platform/lifecycle'
 import { installRouter } from '@/platform/nav'
@@ -34,9 +34,11 @@ export function mountPage(
     options = {},
     pages = [] as PageDef[],
     mountOptions = {} as ComponentMountingOptions<Component>,
+    /** a Pinia of the test's own, e.g. with the persistence plugin */
+    pinia = undefined as Pinia | undefined,
   } = {},
 ) {
-  setActivePinia(createPinia())
+  setActivePinia(pinia ?? createPinia())
   const router = installRouter(new Router(pages))
   const entry = fakeEntry(route, options)
   const Host = defineComponent({

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { goPage } from '@/app'
 import { orderList, userCouponeList, userInfo } from '@/common/js/api'
 import { openCustomerService } from '@/common/js/customer-service'
+import type { Envelope } from '@/common/js/http'
+import type { UserInfoData } from '@/common/js/types'
 import { $emit, listenerCount } from '@/platform/events'
 import { useUserStore } from '@/stores/user'
 import { mountPage } from '@/test-utils/mount-page'
@@ -18,9 +20,16 @@ vi.mock('@/app', async (importOriginal) => ({
 const ordersReply = vi.mocked(orderList)
 const infoReply = vi.mocked(userInfo)
 const couponsReply = vi.mocked(userCouponeList)
-const ok = <T>(data: T) => ({ code: 200, msg: '', data })
+// replies are outside input: the tests send what a service may send, typed or not
+const ok = <T>(data: unknown) => ({ code: 200, msg: '', data: data as T })
 const info = (extra: Record<string, unknown> = {}) =>
-  ok({ mobile: '13800138000', is_business: 0, available_money: 12.345, available_integral: 3600, ...extra })
+  ok<UserInfoData>({
+    mobile: '13800138000',
+    is_business: 0,
+    available_money: 12.345,
+    available_integral: 3600,
+    ...extra,
+  })
 
 beforeEach(() => {
   ordersReply.mockResolvedValue(ok([{ num: 9 }, { num: 2 }, { num: 0 }, { num: 1 }, { num: 6 }, { num: 0 }]))
@@ -113,7 +122,7 @@ describe('me page signed in', () => {
 
   it('keeps the figures of a failed load', async () => {
     const { show, shown } = await open('t1')
-    infoReply.mockResolvedValue({ code: 500, msg: '服务器繁忙', data: null })
+    infoReply.mockResolvedValue({ code: 500, msg: '服务器繁忙', data: {} })
     couponsReply.mockResolvedValue(null)
     await show()
     expect(shown('me-balance')).toBe('￥12.35')
@@ -121,7 +130,7 @@ describe('me page signed in', () => {
   })
 
   it('asks for the coupons only once the user info has replied', async () => {
-    let answer: (v: ReturnType<typeof info>) => void = () => undefined
+    let answer: (v: Envelope<UserInfoData>) => void = () => undefined
     infoReply.mockReturnValue(new Promise((resolve) => (answer = resolve)))
     const { shown } = await open('t1')
     expect(ordersReply).toHaveBeenCalled()
@@ -175,7 +184,7 @@ describe('me page after a sign-out', () => {
   })
 
   it('drops replies that arrive after the token went', async () => {
-    let answer: (v: ReturnType<typeof info>) => void = () => undefined
+    let answer: (v: Envelope<UserInfoData>) => void = () => undefined
     infoReply.mockReturnValue(new Promise((resolve) => (answer = resolve)))
     const { user, shown } = await open('t1')
     user.reset()

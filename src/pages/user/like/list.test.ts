@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { goPage } from '@/app'
 import { userLikChange, userLikeList } from '@/common/js/api'
+import type { Envelope } from '@/common/js/http'
 import { mountPage } from '@/test-utils/mount-page'
 import List from './list.vue'
 
@@ -58,7 +59,7 @@ async function open() {
 
 describe('favourites', () => {
   it('shows five placeholder rows until the list arrives, and a retry when it fails', async () => {
-    listReply.mockResolvedValue({ code: 500, msg: '服务器繁忙', data: null })
+    listReply.mockResolvedValue({ code: 500, msg: '服务器繁忙', data: [] })
     const { wrapper, ids } = await open()
     expect(wrapper.findAll('.like-row--skeleton')).toHaveLength(5)
     listReply.mockResolvedValue(ok([goods(3)]))
@@ -114,7 +115,7 @@ describe('favourites', () => {
   })
 
   it('does not bring back a goods through a reply that left before its removal', async () => {
-    let answer: (v: ReturnType<typeof ok>) => void = () => undefined
+    let answer: (v: Envelope<unknown[]>) => void = () => undefined
     const { ids, show, remove } = await open()
     listReply.mockReturnValue(new Promise((resolve) => (answer = resolve)))
     void show()
