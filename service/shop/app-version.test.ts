@@ -81,3 +81,43 @@ describe('getAppVersion', () => {
     expect(res.body).toContain('Quelvo眼镜 1.1.0')
   })
 })
+
+describe('/dev/app-version', () => {
+  const setVersion = (version: unknown) =>
+    app!.inject({ method: 'POST', url: '/dev/app-version', payload: { version } })
+  const ask = async () =>
+    (await app!.inject({ method: 'GET', url: '/api/v1/web/getAppVersion', query: installed })).json<
+      Envelope<Record<string, unknown> | null>
+    >().data
+
+  it('offers the version it is given until the next reset', async () => {
+    await askVersion(undefined, installed)
+    expect((await setVersion('1.2.0')).statusCode).toBe(200)
+    expect(await ask()).toMatchObject({ edition_name: '1.2.0', version_code: 120 })
+    await app!.inject({ method: 'POST', url: '/dev/reset' })
+    expect(await ask()).toBeNull()
+  })
+
+  it('takes null for no newer version, over the setting', async () => {
+    await askVersion('1.1.0', installed)
+    await setVersion(null)
+    expect(await ask()).toBeNull()
+  })
+
+  it.each([['1.2'], [''], [12]])('refuses %j', async (version) => {
+    await askVersion(undefined, installed)
+    expect((await setVersion(version)).statusCode).toBe(400)
+  })
+
+  it('answers only callers on this machine', async () => {
+    await askVersion(undefined, installed)
+    const res = await app!.inject({
+      method: 'POST',
+      url: '/dev/app-version',
+      payload: { version: '1.2.0' },
+      remoteAddress: '203.0.113.9',
+    })
+    expect(res.statusCode).toBe(404)
+    expect(await ask()).toBeNull()
+  })
+})

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ShopContext } from '../context.ts'
+import { isLoopback } from '../dev.ts'
 import { ok } from '../envelope.ts'
-import { queryOf, readInt, readText } from '../fields.ts'
+import { bodyOf, queryOf, readInt, readText } from '../fields.ts'
 
 /** The newest version of the app that the shop offers: its name and its whole-number version code. */
 export interface LatestVersion {
@@ -46,9 +47,19 @@ function origin(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`
 }
 
-export function registerAppVersionRoutes(app: FastifyInstance, _ctx: ShopContext, latest: LatestVersion | null): void {
+// a version set through /dev/app-version, kept in the database so that a reset goes back to the setting
+const DEV_KEY = 'dev_latest_app_version'
+
+function devVersion(ctx: ShopContext): LatestVersion | null | undefined {
+  const value = ctx.db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(DEV_KEY) as string | undefined
+  return value === undefined ? undefined : (JSON.parse(value) as LatestVersion | null)
+}
+
+export function registerAppVersionRoutes(app: FastifyInstance, ctx: ShopContext, setting: LatestVersion | null): void {
   // the newest version record when it is newer than the installed one the app names, otherwise null
   app.get('/api/v1/web/getAppVersion', async (req) => {
+    const dev = devVersion(ctx)
+    const latest = dev === undefined ? setting : dev
     const query = queryOf(req)
     const code = readInt(query.version_code)
     const name = readText(query.edition_name, 20)
@@ -70,7 +81,7 @@ export function registerAppVersionRoutes(app: FastifyInstance, _ctx: ShopContext
 
   // where the version record points: the demo has no package to install, so the page says so
   app.get('/download', async (req, reply) => {
-    const version = readText(queryOf(req).version, 20)?.replace(/[^\d.]/g, '') || latest?.edition_name || ''
+    const version = readText(queryOf(req).version, 20)?.replace(/[^\d.]/g, '') || ''
     return reply
       .type('text/html; charset=utf-8')
       .send(
@@ -78,5 +89,20 @@ export function registerAppVersionRoutes(app: FastifyInstance, _ctx: ShopContext
           `<title>Quelvo眼镜 ${version}</title><h1>Quelvo眼镜 ${version}</h1>` +
           '<p>这是演示服务的下载页：正式发布时，这里是安卓安装包或应用商店的地址。</p></html>',
       )
+  })
+
+  // { version }: offers this version ("1.1.0" or "1.1.0+110") instead of the setting, null for none; loopback only
+  app.post('/dev/app-version', async (req, reply) => {
+    if (!isLoopback(req)) return reply.callNotFound()
+    const value = bodyOf(req).version
+    let latest: LatestVersion | null
+    try {
+      latest = value === null ? null : parseLatestVersion(typeof value === 'string' ? value : '')
+    } catch (error) {
+      return reply.code(400).send({ error: (error as Error).message })
+    }
+    if (value !== null && !latest) return reply.code(400).send({ error: 'version expected' })
+    ctx.db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)').run(DEV_KEY, JSON.stringify(latest))
+    return { ok: true, latest }
   })
 }
