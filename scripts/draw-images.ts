@@ -10,6 +10,7 @@ import { articles } from '../service/seed/articles.ts'
 import { categories, goods, type GoodsSeed, type Shape } from '../service/seed/catalogue.ts'
 import { COURIER } from '../service/shop/express.ts'
 import { drawCampaignImages } from './campaign-images.ts'
+import { drawChatImages } from './chat-images.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const SERVICE_IMAGES = join(ROOT, 'service/static/image')
@@ -789,6 +790,7 @@ export function drawAll(): number {
     glasses: (frame, lens, id) => glassesArt('aviator', frame, lens, id),
     font: FONT,
   })
+  drawChatImages({ svc, svgDoc })
 
   for (const kind of ['home', 'cate', 'bag', 'my'] as const) {
     app(`tabbar/qv-${kind}.png`, png(tabIcon(kind, false), 48))

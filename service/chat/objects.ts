@@ -49,6 +49,9 @@ const KIND_OF_TYPE: Record<number, Kind> = {
   [MsgType.video]: 'video',
 }
 
+/** The cover given to every uploaded video, below the service's pictures (drawn by the picture script). */
+export const VIDEO_COVER_PICTURE = 'other/video-cover.jpg'
+
 /** Extensions whose upload gets a cover picture beside it. */
 export const VIDEO_EXTENSIONS = new Set(['mp4', 'mov', 'webm'])
 

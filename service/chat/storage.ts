@@ -5,12 +5,12 @@
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { copyFileSync, constants, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { withUser } from '../auth.ts'
 import type { ShopContext } from '../context.ts'
 import { ok } from '../envelope.ts'
-import { videoCoverJpeg } from './jpeg.ts'
 import {
   CHAT_KEY_ROOT,
   contentMatches,
@@ -21,11 +21,13 @@ import {
   SIGNATURE_MS,
   signUpload,
   verifyUpload,
+  VIDEO_COVER_PICTURE,
   VIDEO_EXTENSIONS,
 } from './objects.ts'
 
 export const UPLOAD_PATH = '/cos/upload'
 export const COVER_DELAY_MS = 3000
+const COVER_FILE = fileURLToPath(new URL(`../static/image/${VIDEO_COVER_PICTURE}`, import.meta.url))
 
 export interface CloudStorageOptions {
   /** the folder that holds the uploaded objects by their keys */
@@ -91,11 +93,9 @@ export function registerCloudStorage(app: FastifyInstance, ctx: ShopContext, opt
     for (const timer of coverTimers) clearTimeout(timer)
   })
 
-  const writeCover = (base: string) => {
-    const path = objectPath(opts.uploadDir, `${base}.jpg`)
-    // a picture uploaded under the same name stays
-    if (!existsSync(path)) writeFileSync(path, videoCoverJpeg(), { flag: 'wx' })
-  }
+  // a picture uploaded under the same name stays
+  const writeCover = (base: string) =>
+    copyFileSync(COVER_FILE, objectPath(opts.uploadDir, `${base}.jpg`), constants.COPYFILE_EXCL)
 
   app.get(
     '/api/v1/CloudStorage/getCloudInfo',
@@ -151,8 +151,10 @@ export function registerCloudStorage(app: FastifyInstance, ctx: ShopContext, opt
       mkdirSync(dirname(path), { recursive: true })
       try {
         writeFileSync(path, form.file, { flag: 'wx' })
-      } catch {
-        return reply.code(409).send({ error: 'an object with this key exists' })
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'EEXIST')
+          return reply.code(409).send({ error: 'an object with this key exists' })
+        throw err
       }
       if (VIDEO_EXTENSIONS.has(key.ext.toLowerCase())) {
         const timer = setTimeout(() => {
@@ -160,7 +162,7 @@ export function registerCloudStorage(app: FastifyInstance, ctx: ShopContext, opt
           try {
             writeCover(key.base)
           } catch (err) {
-            console.error('[storage] cover picture not written', err)
+            if ((err as NodeJS.ErrnoException).code !== 'EEXIST') console.error('[storage] no cover picture', err)
           }
         }, coverDelay)
         coverTimers.add(timer)
