@@ -28,6 +28,7 @@ export default defineConfig({
       '/api': 'http://127.0.0.1:8080',
       '/image': 'http://127.0.0.1:8080',
       '/dev': 'http://127.0.0.1:8080',
+      '/cos': 'http://127.0.0.1:8080',
     },
   },
   test: {
