@@ -3,6 +3,9 @@ import {
   acknowledged,
   addHistoryPage,
   findAcknowledged,
+  findRefused,
+  lostOnOldConnections,
+  oldestId,
   formatMessageTime,
   mediaAddress,
   Outbox,
@@ -112,7 +115,7 @@ describe('history paging', () => {
         .map((r) => r.msg_content),
     )
     expect(step.state).toEqual({ pageNo: 1, finished: false })
-    expect(step.messages.every((m) => !m.isPlay && !m.is_load && m.create_time_fmt)).toBe(true)
+    expect(step.messages.every((m) => !m.is_load && m.create_time_fmt)).toBe(true)
   })
 
   it.each([
@@ -160,6 +163,12 @@ describe('history paging', () => {
     expect(step.state.finished).toBe(false)
   })
 
+  it('pages older history from the oldest stored message shown', () => {
+    const list = [waitingBubble(1, '5'), toMessage(rec(9)), toMessage(rec(4)), toMessage(rec(12))]
+    expect(oldestId(list)).toBe(4)
+    expect(oldestId([waitingBubble(1, '5')])).toBeUndefined()
+  })
+
   it.each([
     [{ scrollTop: 0, bottomSpace: 62, count: 3, loading: false, finished: false }, true],
     [{ scrollTop: -4, bottomSpace: 62, count: 3, loading: false, finished: false }, true],
@@ -175,7 +184,8 @@ describe('history paging', () => {
 
 describe('acknowledgements', () => {
   const T = '1700000100'
-  function sent(type: 1 | 2, content: string): ChatMessage {
+  let seq = 0
+  function sent(type: 1 | 2, content: string, connection = 1): ChatMessage {
     const bubble = waitingBubble(type, T)
     const frame: OutgoingFrame = {
       user_id: 7,
@@ -185,8 +195,9 @@ describe('acknowledgements', () => {
       msg_suffix: '',
       msg_len: 0,
       create_time: T,
+      local_id: bubble.key,
     }
-    return { ...bubble, outgoing: frame }
+    return { ...bubble, outgoing: { frame, seq: ++seq, connection } }
   }
   const ack = (extra: Partial<ChatRecord>): ChatRecord => ({
     id: 90,
@@ -205,12 +216,20 @@ describe('acknowledgements', () => {
     expect(findAcknowledged(list, ack({ msg_type: 2, msg_content: `${CDN}/image/chat/p`, msg_suffix: '.png' }))).toBe(2)
   })
 
-  it('two equal texts of one second: the first acknowledgement takes the first bubble, the next the second', () => {
+  it('takes the bubble that the host names by its local id', () => {
     const list = [sent(1, 'a'), sent(1, 'a')]
+    expect(findAcknowledged(list, ack({}), list[1].key)).toBe(1)
+    expect(findAcknowledged(list, ack({}), 'nobody')).toBe(-1)
+  })
+
+  it('two equal texts of one second: the first acknowledgement takes the first sent, the next the second', () => {
+    const list = [sent(1, 'a'), sent(1, 'a')]
+    // the second bubble's frame went out first (an upload or a delay held the other one back)
+    list[1] = { ...list[1], outgoing: { ...list[1].outgoing!, seq: 0 } }
     const i = findAcknowledged(list, ack({}))
-    expect(i).toBe(0)
+    expect(i).toBe(1)
     list[i] = acknowledged(list[i], ack({}))
-    expect(findAcknowledged(list, ack({ id: 91 }))).toBe(1)
+    expect(findAcknowledged(list, ack({ id: 91 }))).toBe(0)
   })
 
   it.each([
@@ -229,6 +248,17 @@ describe('acknowledgements', () => {
     expect(done).toMatchObject({ is_load: false, id: 90, msg_content: 'a', create_time_fmt: formatMessageTime(T) })
     expect(done.outgoing).toBeUndefined()
   })
+
+  it('a refusal belongs to the earliest unanswered frame of the current connection', () => {
+    const list = [sent(1, 'old', 1), sent(1, 'a', 2), sent(1, 'b', 2)]
+    expect(findRefused(list, 2)).toBe(1)
+    expect(findRefused([waitingBubble(1, T)], 2)).toBe(-1)
+  })
+
+  it('frames of a connection that is gone are lost; those sent on the new one and answered ones are not', () => {
+    const list = [sent(1, 'a', 1), sent(1, 'b', 2), acknowledged(sent(1, 'c', 1), ack({ msg_content: 'c' }))]
+    expect(lostOnOldConnections(list, 2)).toEqual([0])
+  })
 })
 
 describe('Outbox', () => {
@@ -238,6 +268,7 @@ describe('Outbox', () => {
     msg_suffix: '',
     msg_len: 0,
     create_time: '1',
+    local_id: content,
   })
 
   it('holds frames until the chat user id is known, then sends them in order with that id', () => {

@@ -24,23 +24,35 @@ export interface ChatRecord {
   create_time: number | string
 }
 
-/** What the composer sends, before the chat user id is put in. */
-export type OutgoingDraft = Omit<ChatRecord, 'id' | 'sr' | 'create_time'> & { create_time: string }
+/**
+ * What the composer sends, before the chat user id is put in. `local_id` names the bubble; the host hands it back
+ * in the acknowledgement.
+ */
+export type OutgoingDraft = Omit<ChatRecord, 'id' | 'sr' | 'create_time'> & { create_time: string; local_id: string }
 
 export interface OutgoingFrame extends OutgoingDraft {
   user_id: number
   sr: 0
 }
 
+export interface SentFrame {
+  frame: OutgoingFrame
+  /** order of sending on the page */
+  seq: number
+  /** number of the connection it went out on (see `connectionOf`) */
+  connection: number
+}
+
 export interface ChatMessage extends ChatRecord {
   /** local key of the row, unique on the page */
   key: string
-  isPlay: boolean
   /** sent by this user and not acknowledged yet */
   is_load: boolean
   create_time_fmt: string
   /** the frame of a message of this user once it went out (acknowledgements are paired against it) */
-  outgoing?: OutgoingFrame
+  outgoing?: SentFrame
+  /** what a message of this user carries once it is ready to go (its file stored); kept for sending it again */
+  draft?: OutgoingDraft
   /** could not be sent; the bubble says so */
   failed?: boolean
 }
@@ -93,7 +105,6 @@ export function toMessage(record: ChatRecord, extra: Partial<ChatMessage> = {}):
   return {
     ...record,
     key: `m${nextKey++}`,
-    isPlay: false,
     is_load: false,
     create_time_fmt: formatMessageTime(record.create_time),
     ...extra,
@@ -179,6 +190,13 @@ export function addHistoryPage(messages: ChatMessage[], page: unknown[], state: 
   }
 }
 
+/** The id of the oldest stored message shown: the host pages older history from it, unshifted by new messages. */
+export function oldestId(messages: ChatMessage[]): number | undefined {
+  let oldest: number | undefined
+  for (const m of messages) if (m.id !== undefined && (oldest === undefined || m.id < oldest)) oldest = m.id
+  return oldest
+}
+
 export interface OlderHistoryCheck {
   scrollTop: number
   /** the space kept under the messages for the composer, in px */
@@ -193,20 +211,47 @@ export function wantsOlderHistory({ scrollTop, bottomSpace, count, loading, fini
   return scrollTop <= 0 && bottomSpace < 100 && count > 0 && !loading && !finished
 }
 
+const unanswered = (m: ChatMessage): m is ChatMessage & { outgoing: SentFrame } =>
+  m.is_load && !m.failed && !!m.outgoing
+
 /**
- * The bubble that an acknowledgement completes: the first waiting message of this user whose frame went out with the
- * same send time, kind and content. Several messages of one second each get their own acknowledgement.
+ * The bubble that an acknowledgement completes: the one whose frame the host names by its `local_id`; without it,
+ * the earliest sent waiting message with the same send time, kind and content. Several messages of one second each
+ * get their own acknowledgement.
  */
-export function findAcknowledged(messages: ChatMessage[], ack: ChatRecord): number {
-  return messages.findIndex((m) => {
-    const sent = m.outgoing
-    if (!m.is_load || !sent || m.failed) return false
-    return (
+export function findAcknowledged(messages: ChatMessage[], ack: ChatRecord, localId?: unknown): number {
+  if (typeof localId === 'string' && localId) {
+    return messages.findIndex((m) => unanswered(m) && m.outgoing.frame.local_id === localId)
+  }
+  let found = -1
+  messages.forEach((m, i) => {
+    if (!unanswered(m)) return
+    const sent = m.outgoing.frame
+    const fits =
       sameTime(sent.create_time, ack.create_time) &&
       sent.msg_type === ack.msg_type &&
       (sent.msg_content === ack.msg_content || ack.msg_content === '')
-    )
+    if (fits && (found < 0 || m.outgoing.seq < (messages[found].outgoing?.seq ?? Infinity))) found = i
   })
+  return found
+}
+
+/**
+ * The bubble that a refusal of the host (which names no message) belongs to: the host answers the frames of a
+ * connection in order, so it is the earliest one still unanswered on the current connection.
+ */
+export function findRefused(messages: ChatMessage[], connection: number): number {
+  let found = -1
+  messages.forEach((m, i) => {
+    if (!unanswered(m) || m.outgoing.connection !== connection) return
+    if (found < 0 || m.outgoing.seq < (messages[found].outgoing?.seq ?? Infinity)) found = i
+  })
+  return found
+}
+
+/** Bubbles whose frames went out on a connection before `connection`: that connection is gone, no answer will come. */
+export function lostOnOldConnections(messages: ChatMessage[], connection: number): number[] {
+  return messages.flatMap((m, i) => (unanswered(m) && m.outgoing.connection < connection ? [i] : []))
 }
 
 /** The acknowledged message as the host stored it. */
@@ -221,6 +266,8 @@ export function acknowledged(message: ChatMessage, ack: ChatRecord): ChatMessage
     create_time: ack.create_time,
     create_time_fmt: formatMessageTime(ack.create_time),
     outgoing: undefined,
+    draft: undefined,
+    failed: false,
   }
 }
 
