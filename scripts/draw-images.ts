@@ -637,12 +637,9 @@ function moneyBackgroundSvg(): string {
     `<circle cx="${x}" cy="${y}" r="${r}" fill="#f2c14e"/>` +
     `<circle cx="${x}" cy="${y}" r="${r * 0.72}" fill="none" stroke="#d99a1e" stroke-width="${r * 0.12}"/>`
   const body =
-    `<defs><linearGradient id="mb" x1="0" y1="0" x2="1" y2="1">` +
-    `<stop offset="0" stop-color="#1b2e4f"/><stop offset="1" stop-color="#2a4777"/></linearGradient></defs>` +
     `<rect width="750" height="400" fill="url(#mb)"/>` +
     `<circle cx="690" cy="40" r="170" fill="#ffffff" fill-opacity="0.05"/>` +
-    `<circle cx="40" cy="380" r="150" fill="#ffffff" fill-opacity="0.04"/>` +
-    `<path d="M 0 300 Q 190 250 375 300 T 750 290 L 750 400 L 0 400 Z" fill="#ffffff" fill-opacity="0.04"/>` +
+    `<circle cx="60" cy="250" r="110" fill="#ffffff" fill-opacity="0.035"/>` +
     `<g transform="translate(600 120) rotate(-10)">` +
     `<rect x="-70" y="-44" width="140" height="96" rx="16" fill="#3f67a8"/>` +
     `<rect x="-70" y="-44" width="140" height="26" rx="12" fill="#5580c4"/>` +
@@ -654,8 +651,10 @@ function moneyBackgroundSvg(): string {
     `<g fill="#ffffff" fill-opacity="0.35"><circle cx="250" cy="80" r="3"/><circle cx="420" cy="50" r="2.5"/>` +
     `<circle cx="70" cy="210" r="2.5"/><circle cx="690" cy="250" r="3"/></g>`
   const gradient =
-    `<linearGradient id="mb" x1="0" y1="0" x2="1" y2="1">` +
-    `<stop offset="0" stop-color="#1b2e4f"/><stop offset="1" stop-color="#2a4777"/></linearGradient>`
+    `<linearGradient id="mb" x1="0" y1="0" x2="0" y2="1">` +
+    `<stop offset="0" stop-color="#1a2b4a"/><stop offset="0.55" stop-color="#2a4777"/>` +
+    // the page under the picture is the primary colour: the picture ends in it
+    `<stop offset="1" stop-color="#20365a"/></linearGradient>`
   return svgDoc(750, 400, body, gradient)
 }
 
