@@ -10,6 +10,7 @@ import { articles } from '../service/seed/articles.ts'
 import { categories, goods, type GoodsSeed, type Shape } from '../service/seed/catalogue.ts'
 import { COURIER } from '../service/shop/express.ts'
 import { drawCampaignImages } from './campaign-images.ts'
+import { drawChatAppImages } from './chat-app-images.ts'
 import { drawChatImages } from './chat-images.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -790,6 +791,7 @@ export function drawAll(): number {
     font: FONT,
   })
   drawChatImages({ svc, svgDoc })
+  drawChatAppImages({ app, svgDoc, png, encodeGif, spinnerGif: (size) => refresherGif(size) })
 
   for (const kind of ['home', 'cate', 'bag', 'my'] as const) {
     app(`tabbar/qv-${kind}.png`, png(tabIcon(kind, false), 48))
