@@ -105,16 +105,18 @@ export function verifyUpload(signature: string, now: number): number | null {
 }
 
 /**
- * The object key that a media message's content and suffix point at: the content's path below "/image/chat/" on any
- * host (the address of the static file host is the app's business), or null.
+ * The object key that a media message's content and suffix point at: the path below "/image/chat/" of an http(s)
+ * address on any host (the address of the static file host is the app's business), or null.
  */
 export function keyOfContent(content: string, suffix: string): ObjectKey | null {
   if (!/^\.[A-Za-z0-9]{2,5}$/.test(suffix)) return null
-  let path: string
+  let url: URL
   try {
-    path = new URL(content).pathname
+    url = new URL(content)
   } catch {
     return null
   }
-  return path.startsWith('/') ? parseKey(path.slice(1) + suffix) : null
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null
+  if (url.search || url.hash || url.username) return null
+  return parseKey(url.pathname.slice(1) + suffix)
 }

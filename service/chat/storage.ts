@@ -135,7 +135,7 @@ export function registerCloudStorage(app: FastifyInstance, ctx: ShopContext, opt
         form = await readForm(req)
       } catch (err) {
         if (err instanceof UploadRefused) return reply.code(err.status).send({ error: err.message })
-        if (err instanceof app.multipartErrors.RequestFileTooLargeError)
+        if (err instanceof storage.multipartErrors.RequestFileTooLargeError)
           return reply.code(413).send({ error: `the file is larger than ${MAX_UPLOAD_BYTES} bytes` })
         return reply.code(400).send({ error: 'the form could not be read' })
       }
