@@ -5,29 +5,30 @@ import { test, expect, expectAccessible, openHome, topPage } from './fixtures'
 const brokenTabIcons = (page: Page) =>
   page.$$eval('.qv-tabbar img', (imgs) => imgs.filter((img) => !(img as HTMLImageElement).naturalWidth).length)
 
-test('offline, a goods page shows its top bar, the message and "重新加载", and loads when the network is back', async ({
+// the goods page's code is fetched while the home is idle, so an article, whose code is not, stands for any page
+test('offline, a page whose code was not fetched yet shows its top bar, the message and "重新加载", and loads when the network is back', async ({
   page,
   context,
 }) => {
   const home = await openHome(page)
-  const tile = home.locator('[data-testid="goods-cell"]').first()
-  const name = (await tile.innerText()).split('\n')[0]
+  const entry = home.locator('.home__article').first()
+  const title = await entry.locator('.home__article-title').innerText()
   await context.setOffline(true)
-  await tile.click()
-  const goods = topPage(page)
-  await expect(goods).toHaveAttribute('data-page', 'pages/goods/index')
-  await expect(goods.getByText('页面加载失败')).toBeVisible()
-  await expect(goods.getByRole('button', { name: '重新加载' })).toBeVisible()
-  await expect(goods.getByRole('button', { name: '返回' })).toBeVisible()
-  await expectAccessible(page, 'goods page whose code failed to load')
+  await entry.click()
+  const article = topPage(page)
+  await expect(article).toHaveAttribute('data-page', 'pages/article/info')
+  await expect(article.getByText('页面加载失败')).toBeVisible()
+  await expect(article.getByRole('button', { name: '重新加载' })).toBeVisible()
+  await expect(article.getByRole('button', { name: '返回' })).toBeVisible()
+  await expectAccessible(page, 'article page whose code failed to load')
 
   // "重新加载" while still offline keeps the message
-  await goods.getByRole('button', { name: '重新加载' }).click()
-  await expect(goods.getByText('页面加载失败')).toBeVisible()
+  await article.getByRole('button', { name: '重新加载' }).click()
+  await expect(article.getByText('页面加载失败')).toBeVisible()
 
   await context.setOffline(false)
-  await expect(goods.getByText(name).first()).toBeVisible()
-  await expect(goods.getByText('页面加载失败')).toHaveCount(0)
+  await expect(article.getByText(title).first()).toBeVisible()
+  await expect(article.getByText('页面加载失败')).toHaveCount(0)
 })
 
 test('offline, a tab page that failed loads again when shown later; the tab icons stay whole', async ({

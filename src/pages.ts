@@ -1,6 +1,10 @@
 // The page table (in table order) and the tab bar. A page is listed once its screen is built; a path that is not
 // listed opens the home tab. The back key leaves the app on the launch page and the tab pages by itself: they are
-// the bottom of the stack, with no history entry under them.
+// the bottom of the stack, with no history entry under them. A row's `loader` asks for the page's first data as the
+// page opens, side by side with its code; `prefetch` names the pages whose code is fetched once the page is idle.
+import { getIndexData, goodsCateList } from '@/common/js/api'
+import { loadGoodsPage } from '@/pages/goods/goods-data'
+import { loadGoodsList } from '@/pages/goods/list-query'
 import type { PageDef } from '@/platform/router'
 import type { TabItem } from '@/platform/tabbar'
 
@@ -14,6 +18,7 @@ export const pages: PageDef[] = [
     ownBar: true,
     noScroll: true,
     component: () => import('@/pages/index/index.vue'),
+    prefetch: [HOME_PAGE],
   },
   {
     path: HOME_PAGE,
@@ -21,6 +26,8 @@ export const pages: PageDef[] = [
     tabIndex: 0,
     ownBar: true,
     component: () => import('@/pages/home/index.vue'),
+    loader: () => getIndexData(),
+    prefetch: ['pages/goods/index'],
   },
   {
     path: 'pages/cate/index',
@@ -29,6 +36,8 @@ export const pages: PageDef[] = [
     ownBar: true,
     noScroll: true,
     component: () => import('@/pages/cate/index.vue'),
+    loader: () => goodsCateList(),
+    prefetch: ['pages/goods/list'],
   },
   {
     path: 'pages/cart/index',
@@ -133,8 +142,21 @@ export const pages: PageDef[] = [
     ownBar: true,
     component: () => import('@/pages/citys/province.vue'),
   },
-  { path: 'pages/goods/index', title: '商品页面', ownBar: true, component: () => import('@/pages/goods/index.vue') },
-  { path: 'pages/goods/list', title: '商品列表', ownBar: true, component: () => import('@/pages/goods/list.vue') },
+  {
+    path: 'pages/goods/index',
+    title: '商品页面',
+    ownBar: true,
+    component: () => import('@/pages/goods/index.vue'),
+    loader: loadGoodsPage,
+  },
+  {
+    path: 'pages/goods/list',
+    title: '商品列表',
+    ownBar: true,
+    component: () => import('@/pages/goods/list.vue'),
+    loader: loadGoodsList,
+    prefetch: ['pages/goods/index'],
+  },
   { path: 'pages/goods/search', title: '商品查找', ownBar: true, component: () => import('@/pages/goods/search.vue') },
   { path: 'pages/order/commit', title: '确认订单', ownBar: true, component: () => import('@/pages/order/commit.vue') },
   { path: 'pages/order/list', title: '我的订单', ownBar: true, component: () => import('@/pages/order/list.vue') },

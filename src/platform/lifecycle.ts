@@ -30,7 +30,12 @@ export function usePage(): PageEntry | null {
   return inject(PAGE_KEY, null)
 }
 
-export const onLoad = (fn: (query: Record<string, string>) => void) => register('load', fn)
+/**
+ * `data` is what the page table's loader started for this page (absent for a page without one, or mounted by a
+ * test): the page reads its first data from it instead of asking again. `T` is what that loader resolves to.
+ */
+export const onLoad = <T = unknown>(fn: (query: Record<string, string>, data?: Promise<T>) => void) =>
+  register('load', fn as (query: Record<string, string>, data?: Promise<unknown>) => void)
 export const onShow = (fn: () => void) => register('show', fn)
 export const onHide = (fn: () => void) => register('hide', fn)
 export const onUnload = (fn: () => void) => register('unload', fn)

@@ -1,18 +1,35 @@
-// Page components resolved once per route, so a page opened again renders without waiting.
+// Page components resolved once per page of the table, so a page opened again renders without waiting. A fetch in
+// flight is shared: the page stack starts it when it resolves a route, the page frame waits for the same one.
 import type { Component } from 'vue'
 import type { PageDef } from './router'
 
-const cache = new Map<string, Component>()
+const cache = new WeakMap<PageDef, Component>()
+const pending = new WeakMap<PageDef, Promise<Component>>()
 
-export function cachedPageComponent(route: string): Component | undefined {
-  return cache.get(route)
+export function cachedPageComponent(def: PageDef): Component | undefined {
+  return cache.get(def)
 }
 
-export async function loadPageComponent(def: PageDef): Promise<Component> {
-  const hit = cache.get(def.path)
-  if (hit) return hit
-  const mod = await def.component()
-  const comp = ('default' in mod ? mod.default : mod) as Component
-  cache.set(def.path, comp)
-  return comp
+export function loadPageComponent(def: PageDef): Promise<Component> {
+  const hit = cache.get(def)
+  if (hit) return Promise.resolve(hit)
+  let load = pending.get(def)
+  if (!load) {
+    load = def
+      .component()
+      .then((mod) => {
+        const comp = ('default' in mod ? mod.default : mod) as Component
+        cache.set(def, comp)
+        return comp
+      })
+      // a failed fetch is not kept: the next attempt asks again
+      .finally(() => pending.delete(def))
+    pending.set(def, load)
+  }
+  return load
+}
+
+/** Starts fetching a page's code ahead of its opening; whoever opens it reports a failure. */
+export function preloadPageComponent(def: PageDef): void {
+  loadPageComponent(def).catch(() => undefined)
 }

@@ -1,7 +1,12 @@
 // The page stack. Every page on the stack stays alive and only the top one is shown; tab pages live until a
 // re-launch and keep their state across tab switches. The top page is mirrored in the location hash (see history.ts).
 import { markRaw, shallowReactive, type Component } from 'vue'
+import { whenIdle } from './idle'
+import { preloadPageComponent } from './page-components'
 import { parseUrl, type ParsedUrl } from './url'
+
+/** A page's first data, asked for with the page's query. */
+export type PageLoader<T = unknown> = (query: Record<string, string>) => Promise<T>
 
 export interface PageDef {
   /** without leading slash: "pages/goods/index" */
@@ -16,6 +21,13 @@ export interface PageDef {
   /** a dialog page: it fades in over the page under it, which stays in sight (not usable) on a transparent ground */
   overlay?: boolean
   component: () => Promise<Component | { default: Component }>
+  /**
+   * Starts the page's data when the stack resolves its route, side by side with fetching its code; the promise
+   * reaches the page's `onLoad` as its second argument.
+   */
+  loader?: PageLoader
+  /** pages a tap here usually opens: their code is fetched once this page's data is in and the browser is idle */
+  prefetch?: readonly string[]
 }
 
 export interface ScrollInfo {
@@ -23,7 +35,7 @@ export interface ScrollInfo {
 }
 
 export interface PageHooks {
-  load: Array<(query: Record<string, string>) => void>
+  load: Array<(query: Record<string, string>, data?: Promise<unknown>) => void>
   show: Array<() => void>
   hide: Array<() => void>
   unload: Array<() => void>
@@ -39,6 +51,8 @@ export interface PageEntry {
   fullPath: string
   options: Record<string, string>
   def: PageDef
+  /** what the page table's loader started for this page */
+  data?: Promise<unknown>
   isTab: boolean
   /** set once the page component has mounted and run its load hooks */
   loaded: boolean
@@ -59,6 +73,15 @@ export interface StackListener {
 
 function emptyHooks(): PageHooks {
   return { load: [], show: [], hide: [], unload: [], scroll: [], reachBottom: [] }
+}
+
+function noop(): void {}
+
+function startLoader(route: string, loader: PageLoader, query: Record<string, string>): Promise<unknown> {
+  const data = new Promise<unknown>((resolve) => resolve(loader({ ...query })))
+  // the page shows a failure as its own; one that was closed before it loaded never reads it
+  data.catch((err) => console.error('[router] page data failed', route, err))
+  return data
 }
 
 function run<A extends unknown[]>(list: Array<(...args: A) => void>, ...args: A): void {
@@ -198,8 +221,9 @@ export class Router {
   pageMounted(entry: PageEntry): void {
     if (!entry.alive || entry.loaded) return
     entry.loaded = true
-    run(entry.hooks.load, { ...entry.options })
+    run(entry.hooks.load, { ...entry.options }, entry.data)
     if (entry.visible) run(entry.hooks.show)
+    this.prefetchFrom(entry)
   }
 
   /** App going to the background or coming back: the top page hides or shows with it. */
@@ -229,12 +253,15 @@ export class Router {
   }
 
   private create(target: ParsedUrl & { def: PageDef }, animate: boolean): PageEntry {
+    const { def, query } = target
+    preloadPageComponent(def)
     return {
       id: this.nextId++,
       route: target.path,
       fullPath: target.fullPath,
-      options: target.query,
-      def: target.def,
+      options: query,
+      def,
+      data: def.loader ? startLoader(target.path, def.loader, query) : undefined,
       isTab: target.def.tabIndex !== undefined,
       loaded: false,
       visible: false,
@@ -242,6 +269,20 @@ export class Router {
       animate,
       hooks: emptyHooks(),
     }
+  }
+
+  private prefetchFrom(entry: PageEntry): void {
+    const paths = entry.def.prefetch
+    if (!paths?.length) return
+    const settled = entry.data ? entry.data.then(noop, noop) : Promise.resolve()
+    void settled.then(() =>
+      whenIdle(() => {
+        for (const path of paths) {
+          const def = this.table.get(path)
+          if (def) preloadPageComponent(def)
+        }
+      }),
+    )
   }
 
   private setVisible(entry: PageEntry, visible: boolean): void {

@@ -25,7 +25,8 @@ beforeEach(() => {
   setActivePinia(createPinia())
   vi.stubGlobal('fetch', fetchMock)
   fetchMock.mockReset()
-  router = installRouter(new Router(pages))
+  // every reply is the test's: no page of the table asks for its own data
+  router = installRouter(new Router(pages.map((page) => ({ ...page, loader: undefined }))))
   router.reLaunch('/pages/home/index')
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })

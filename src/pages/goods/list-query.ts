@@ -1,5 +1,9 @@
-// The goods list's menu and the body of its goodsList request.
+// The goods list's menu, the body of its goodsList request, and its first page, which the page table asks for as
+// the page opens.
+import { goodsList } from '@/common/js/api'
 import { PAGE_SIZE } from '@/common/js/paging'
+
+export type GoodsListReply = Awaited<ReturnType<typeof goodsList>>
 
 /** Direction of a sort entry as the service reads it. */
 export type SortDirection = 'asc' | 'desc' | null
@@ -80,4 +84,14 @@ export function goodsListBody(query: ListQuery, menu: GoodsMenu, pageNo: number)
   if (query.cateId !== undefined) body.cate_id = query.cateId
   if (query.keyword !== undefined) body.keyword = query.keyword
   return body
+}
+
+/** Page `pageNo` of the list of `query` in the order of `menu`. */
+export function requestGoodsPage(query: ListQuery, menu: GoodsMenu, pageNo: number): Promise<GoodsListReply> {
+  return goodsList({ data: goodsListBody(query, menu, pageNo) })
+}
+
+/** The page table's loader: the first page in the order the menu starts with. */
+export function loadGoodsList(query: Record<string, string>): Promise<GoodsListReply> {
+  return requestGoodsPage(readListQuery(query), createMenu(), 1)
 }

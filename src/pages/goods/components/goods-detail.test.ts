@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { isLiked, orderFrameSize, parseGoodsId, readGoods, topBarLook } from './goods-detail'
+import { parseGoodsId } from '../goods-data'
+import { isLiked, orderFrameSize, readGoods, topBarLook } from './goods-detail'
 
 describe('goods id of the query', () => {
   it.each([

@@ -1,13 +1,6 @@
-// The goods page's own rules: reading the goods id and the goods record (outside input), the order of the frame
+// The goods page's own rules: reading the goods record (outside input), the order of the frame
 // measurements, and the look of the top bar as the page scrolls.
 import type { GoodsRecord, GoodsSpec } from '@/common/js/types'
-
-/** The goods id of the query, or null when it is not a whole positive number. */
-export function parseGoodsId(text: unknown): number | null {
-  if (typeof text !== 'string' || !/^\d{1,15}$/.test(text.trim())) return null
-  const id = Number(text.trim())
-  return Number.isSafeInteger(id) && id > 0 ? id : null
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value)

@@ -1,0 +1,216 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref, type Component } from 'vue'
+import { goodsList } from '@/common/js/api'
+import { loadGoodsList } from '@/pages/goods/list-query'
+import { onLoad, onShow } from './lifecycle'
+import { installRouter } from './nav'
+import PageHost from './PageHost.vue'
+import { Router, type PageDef } from './router'
+
+vi.mock('@/common/js/api', () => ({ goodsList: vi.fn() }))
+
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  let reject!: (reason: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+/** A page that logs its lifecycle and shows what its loader gave, or "失败" when it failed. */
+function recordingPage(log: string[]): Component {
+  return defineComponent({
+    setup() {
+      const text = ref('')
+      onLoad<string>((query, data) => {
+        log.push(`load ${query.goods_id ?? ''}`)
+        data?.then(
+          (value) => (text.value = value),
+          () => (text.value = '失败'),
+        )
+      })
+      onShow(() => log.push('show'))
+      return () => h('p', { class: 'data' }, text.value)
+    },
+  })
+}
+
+const HOME: PageDef = {
+  path: 'pages/home/index',
+  title: '首页',
+  tabIndex: 0,
+  ownBar: true,
+  component: async () => ({}),
+}
+
+function setup(goods: Partial<PageDef>) {
+  const router = installRouter(
+    new Router([
+      HOME,
+      { path: 'pages/goods/index', title: '商品', ownBar: true, component: async () => ({}), ...goods },
+    ]),
+  )
+  router.reLaunch('/pages/home/index')
+  const wrapper = mount(PageHost, { props: { tabs: [] }, attachTo: document.body })
+  const shown = () => wrapper.find('[data-page="pages/goods/index"] .data')
+  return { router, wrapper, shown }
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.unstubAllGlobals()
+})
+
+describe('the page-table loader', () => {
+  it('starts with the route, before the page code has come, and once per opening', async () => {
+    const code = deferred<Component>()
+    const component = vi.fn(() => code.promise)
+    const loader = vi.fn(async (query: Record<string, string>) => `goods ${query.goods_id}`)
+    const { router, shown } = setup({ component, loader })
+
+    router.navigateTo('/pages/goods/index?goods_id=7')
+    expect(loader).toHaveBeenCalledWith({ goods_id: '7' })
+    expect(component).toHaveBeenCalledTimes(1)
+    await flushPromises()
+    expect(shown().exists()).toBe(false)
+
+    router.redirectTo('/pages/goods/index?goods_id=8')
+    expect(loader).toHaveBeenCalledTimes(2)
+    // the code in flight is shared, not asked for again
+    expect(component).toHaveBeenCalledTimes(1)
+  })
+
+  it('hands its promise to onLoad, which runs before onShow as it always did', async () => {
+    const log: string[] = []
+    const data = deferred<string>()
+    const loader = vi.fn(() => data.promise)
+    const { router, shown } = setup({ component: async () => recordingPage(log), loader })
+
+    router.navigateTo('/pages/goods/index?goods_id=7')
+    await flushPromises()
+    expect(log).toEqual(['load 7', 'show'])
+    expect(shown().text()).toBe('')
+
+    data.resolve('金属框')
+    await flushPromises()
+    expect(shown().text()).toBe('金属框')
+    expect(loader).toHaveBeenCalledTimes(1)
+  })
+
+  it('is ignored when its navigation was superseded before the page loaded', async () => {
+    const log: string[] = []
+    const code = deferred<Component>()
+    const replies: Record<string, ReturnType<typeof deferred<string>>> = { 1: deferred(), 2: deferred(), 3: deferred() }
+    const loader = (query: Record<string, string>) => replies[query.goods_id].promise
+    const { router, shown } = setup({ component: () => code.promise, loader })
+
+    router.navigateTo('/pages/goods/index?goods_id=1')
+    router.redirectTo('/pages/goods/index?goods_id=2')
+    code.resolve(recordingPage(log))
+    await flushPromises()
+    replies[2].resolve('二号')
+    replies[1].resolve('一号')
+    await flushPromises()
+    expect(shown().text()).toBe('二号')
+    expect(log).toEqual(['load 2', 'show'])
+
+    // closed before its code came: its data arrives to no page
+    router.navigateBack()
+    router.navigateTo('/pages/goods/index?goods_id=3')
+    router.navigateBack()
+    replies[3].resolve('三号')
+    await flushPromises()
+    expect(log).toEqual(['load 2', 'show'])
+    expect(shown().exists()).toBe(false)
+  })
+
+  it('runs once for a tab page, which lives across tab switches', () => {
+    const loader = vi.fn(async () => 'cates')
+    const router = installRouter(
+      new Router([
+        HOME,
+        { path: 'pages/cate/index', title: '分类', tabIndex: 1, ownBar: true, component: async () => ({}), loader },
+      ]),
+    )
+    router.reLaunch('/pages/cate/index')
+    router.switchTab('/pages/home/index')
+    router.switchTab('/pages/cate/index?x=1')
+    expect(loader).toHaveBeenCalledTimes(1)
+    expect(loader).toHaveBeenCalledWith({})
+  })
+})
+
+describe('a failed loader', () => {
+  const ListStub = defineComponent({
+    props: { error: Boolean, errorText: { type: String, default: '' } },
+    setup:
+      (props, { slots }) =>
+      () =>
+        h('div', [slots.default?.(), props.error ? props.errorText : null]),
+  })
+
+  it.each([
+    ['no reply', () => Promise.resolve(null)],
+    ['a rejected request', () => Promise.reject(new Error('socket closed'))],
+  ])('is the goods list page showing its own failure (%s)', async (_, reply) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.mocked(goodsList).mockImplementationOnce(reply)
+    const router = installRouter(
+      new Router([
+        HOME,
+        {
+          path: 'pages/goods/list',
+          title: '商品列表',
+          ownBar: true,
+          component: () => import('@/pages/goods/list.vue'),
+          loader: loadGoodsList,
+        },
+      ]),
+    )
+    router.reLaunch('/pages/home/index')
+    const wrapper = mount(PageHost, {
+      props: { tabs: [] },
+      attachTo: document.body,
+      global: { stubs: { 'van-list': ListStub } },
+    })
+    router.navigateTo('/pages/goods/list?cate_id=3&title=' + encodeURIComponent('运动'))
+    expect(goodsList).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(goodsList).mock.calls[0][0]?.data).toMatchObject({ page_no: 1, cate_id: '3' })
+    await vi.waitFor(() => expect(wrapper.text()).toContain('加载失败，点击重新加载'))
+    expect(wrapper.text()).toContain('运动')
+    // the page asked for nothing itself: the loader's request was its first page
+    expect(goodsList).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('prefetch', () => {
+  it("fetches the listed pages' code once the page's data is in and the browser is idle", async () => {
+    const idle: Array<() => void> = []
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
+    const data = deferred<string>()
+    const goodsCode = vi.fn(async () => ({}))
+    const router = installRouter(
+      new Router([
+        { ...HOME, loader: () => data.promise, prefetch: ['pages/goods/index', 'pages/none'] },
+        { path: 'pages/goods/index', title: '商品', ownBar: true, component: goodsCode },
+      ]),
+    )
+    router.reLaunch('/pages/home/index')
+    mount(PageHost, { props: { tabs: [] }, attachTo: document.body })
+    await flushPromises()
+    expect(idle).toHaveLength(0)
+
+    data.resolve('home')
+    await flushPromises()
+    expect(goodsCode).not.toHaveBeenCalled()
+    idle.forEach((fn) => fn())
+    expect(goodsCode).toHaveBeenCalledTimes(1)
+  })
+})
