@@ -167,6 +167,20 @@ export const pages: PageDef[] = [
     ownBar: true,
     component: () => import('@/pages/order/success.vue'),
   },
+  {
+    path: 'pages/mkt/lucky-draw',
+    title: '幸运大转盘',
+    ownBar: false,
+    component: () => import('@/pages/mkt/lucky-draw.vue'),
+  },
+  {
+    path: 'pages/mkt/lucky-record',
+    title: '我的奖品',
+    ownBar: false,
+    component: () => import('@/pages/mkt/lucky-record.vue'),
+  },
+  { path: 'pages/mkt/seckill', title: '秒杀活动', ownBar: true, component: () => import('@/pages/mkt/seckill.vue') },
+  { path: 'pages/mkt/clocked', title: '打卡活动', ownBar: true, component: () => import('@/pages/mkt/clocked.vue') },
 ]
 
 export const tabBar: TabItem[] = [

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { setClipboardData } from './device'
+import { setClipboardData, shareWebLink, type ShareOptions } from './device'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -32,5 +32,41 @@ describe('setClipboardData', () => {
     expect(selected).toBe('20240305000007')
     expect(document.querySelector('textarea')).toBeNull()
     expect(document.activeElement).toBe(button)
+  })
+})
+
+describe('shareWebLink', () => {
+  const link: ShareOptions = { scene: 'WXSceneSession', href: 'https://shop.test/', title: 'T', summary: 'S' }
+  const abort = () => Promise.reject(new DOMException('cancelled', 'AbortError'))
+
+  it('hands the link to the system share sheet when there is one', async () => {
+    const share = vi.fn(async () => undefined)
+    vi.stubGlobal('navigator', { share, canShare: () => true })
+    expect(await shareWebLink(link)).toBe('shared')
+    expect(share).toHaveBeenCalledWith({ title: 'T', text: 'S', url: 'https://shop.test/' })
+  })
+
+  it('copies nothing when the user closes the share sheet', async () => {
+    const writeText = vi.fn(async () => undefined)
+    vi.stubGlobal('navigator', { share: vi.fn(abort), clipboard: { writeText } })
+    expect(await shareWebLink(link)).toBe('cancelled')
+    expect(writeText).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['there is no share sheet', {}],
+    ['the sheet cannot take a link', { share: vi.fn(), canShare: () => false }],
+    ['the sheet refuses', { share: vi.fn(async () => Promise.reject(new DOMException('no', 'NotAllowedError'))) }],
+  ])('copies the link when %s', async (_case, nav) => {
+    const writeText = vi.fn(async () => undefined)
+    vi.stubGlobal('navigator', { ...nav, clipboard: { writeText } })
+    expect(await shareWebLink(link)).toBe('copied')
+    expect(writeText).toHaveBeenCalledWith('https://shop.test/')
+  })
+
+  it('fails when the link can be neither shared nor copied', async () => {
+    vi.stubGlobal('navigator', { clipboard: { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) } })
+    Object.defineProperty(document, 'execCommand', { value: () => false, configurable: true })
+    expect(await shareWebLink(link)).toBe('failed')
   })
 })

@@ -1,4 +1,4 @@
-// Device facilities of the browser: the clipboard and the telephone.
+// Device facilities of the browser: the clipboard, the telephone and sharing a link.
 
 /**
  * Puts `text` on the clipboard; resolves whether it got there. The asynchronous clipboard needs a secure page (https
@@ -50,4 +50,38 @@ export function makePhoneCall({ phoneNumber }: { phoneNumber: string }): boolean
   link.click()
   link.remove()
   return true
+}
+
+export interface ShareOptions {
+  /** WeChat's chat or its Moments */
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  href: string
+  title: string
+  summary: string
+  imageUrl?: string
+}
+
+/** shared (or handed to the system's share sheet), cancelled by the user, the link copied instead, or nothing */
+export type ShareOutcome = 'shared' | 'cancelled' | 'copied' | 'failed'
+
+/**
+ * Shares a web link. The app hands it to WeChat; a browser has no WeChat to call, so it offers the system's share
+ * sheet (Web Share), where WeChat is one of the targets, and where there is none it copies the link for pasting.
+ */
+export async function shareWebLink({ href, title, summary }: ShareOptions): Promise<ShareOutcome> {
+  const data = { title, text: summary, url: href }
+  if (
+    typeof navigator !== 'undefined' &&
+    typeof navigator.share === 'function' &&
+    (navigator.canShare?.(data) ?? true)
+  ) {
+    try {
+      await navigator.share(data)
+      return 'shared'
+    } catch (err) {
+      if (err instanceof DOMException && err.name === 'AbortError') return 'cancelled'
+      // refused (no user gesture, not allowed here): copying the link still works
+    }
+  }
+  return (await setClipboardData(href)) ? 'copied' : 'failed'
 }

@@ -358,3 +358,35 @@ export function createVideoContext(element: () => HTMLVideoElement | null | unde
     pause: () => element()?.pause(),
   }
 }
+
+// ---------------------------------------------------------------------------------------------------------------
+// album
+
+const SAVED_URL_LIFETIME = 30_000
+
+/**
+ * Saves a picture "to the album". A browser has no album: it downloads the picture under `fileName` into the
+ * device's downloads, from where the phone's gallery picks it up. Resolves whether the download was handed over.
+ */
+export async function saveImageToPhotosAlbum({ file, fileName }: { file: Blob; fileName: string }): Promise<boolean> {
+  // only a picture goes to the album: an error page sent with status 200 is not saved as one
+  if (typeof document === 'undefined' || file.size === 0 || !file.type.startsWith('image/')) return false
+  let url = ''
+  try {
+    url = URL.createObjectURL(file)
+    const link = document.createElement('a')
+    link.href = url
+    link.download = fileName
+    link.hidden = true
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+    return true
+  } catch (err) {
+    console.error('[media] saving the picture failed:', err)
+    return false
+  } finally {
+    // some browsers read the address only after the click has returned: free the memory a while later
+    if (url) setTimeout(() => URL.revokeObjectURL(url), SAVED_URL_LIFETIME)
+  }
+}

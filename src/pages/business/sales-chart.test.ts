@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { activePeriod, chartScale, MAX_SECTIONS, readChartData, salesPeriods } from './sales-chart'
+import { activePeriod, chartScale, chartTip, MAX_SECTIONS, readChartData, salesPeriods } from './sales-chart'
 
 describe('periods', () => {
   it('starts on the last half year', () => {
@@ -85,5 +85,30 @@ describe('reading the chart data', () => {
     const data = readChartData({ xAxis: ['4月', '5月'], dataset: [], max: 10, splitNumber: 2 })
     expect(data.xAxis).toEqual(['4月', '5月'])
     expect(chartScale(data.max, data.splitNumber).marks).toEqual([0, 2, 4, 6, 8, 10])
+  })
+})
+
+describe('column tooltip', () => {
+  const data = readChartData({
+    xAxis: ['4月', '5月'],
+    dataset: [
+      { name: '下单金额', color: '#20365a', source: [12345.5, 0] },
+      { name: '成交金额', color: '#e07800', source: [999, 0.25] },
+    ],
+  })
+
+  it('names the label and every series with its value', () => {
+    expect(chartTip(data, 0)).toEqual({
+      title: '4月',
+      lines: [
+        { name: '下单金额', color: '#20365a', value: '12,345.5' },
+        { name: '成交金额', color: '#e07800', value: '999' },
+      ],
+    })
+    expect(chartTip(data, 1)?.lines.map((l) => l.value)).toEqual(['0', '0.25'])
+  })
+
+  it.each([-1, 2, 0.5, Number.NaN])('has no tooltip at %s', (index) => {
+    expect(chartTip(data, index)).toBeNull()
   })
 })

@@ -106,3 +106,19 @@ export function chartScale(max: number, splitNumber: number): ChartScale {
   const marks = Array.from({ length: sections + 1 }, (_m, i) => tidy(i * step))
   return { top: marks[sections], step, marks }
 }
+
+export interface ChartTip {
+  title: string
+  lines: Array<{ name: string; color: string; value: string }>
+}
+
+const VALUE_TEXT = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 2 })
+
+/** The tooltip of the column chart at label `index`: the label and every series' value there, with its name. */
+export function chartTip(data: SalesChartData, index: number): ChartTip | null {
+  if (!Number.isInteger(index) || index < 0 || index >= data.xAxis.length) return null
+  return {
+    title: data.xAxis[index],
+    lines: data.dataset.map((s) => ({ name: s.name, color: s.color, value: VALUE_TEXT.format(s.source[index] ?? 0) })),
+  }
+}

@@ -4,8 +4,9 @@ import { isRecord } from '@/common/js/json'
 export interface Campaign {
   id: number
   title: string
-  start_time: unknown
-  end_time: unknown
+  /** a local date-time text or a Unix time, shown as "MM.dd" */
+  start_time: string | number
+  end_time: string | number
   /** the check-ins made so far */
   cycle: number
   /** points of the first, second, ... check-in */
@@ -18,6 +19,8 @@ export interface RewardCell {
   points: number
   reached: boolean
 }
+
+const timeOf = (v: unknown): string | number => (typeof v === 'string' || typeof v === 'number' ? v : '')
 
 const whole = (v: unknown): number => {
   const n = Number(typeof v === 'string' ? v.trim() || NaN : v)
@@ -42,8 +45,8 @@ export function readCampaign(data: unknown): Campaign | null {
   return {
     id,
     title: typeof data.title === 'string' ? data.title : '',
-    start_time: data.start_time,
-    end_time: data.end_time,
+    start_time: timeOf(data.start_time),
+    end_time: timeOf(data.end_time),
     cycle: Math.max(0, Math.floor(whole(data.cycle))),
     rewards: readRewards(data.cycle_prize).map((reward) => whole(isRecord(reward) ? reward.j : undefined)),
   }

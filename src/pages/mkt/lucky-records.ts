@@ -26,8 +26,10 @@ export function readRecords(data: unknown): PrizeRecord[] {
 }
 
 /** "上海市上海市 浦东新区 张江路88号 林晓 13800138000": province and city stand together; empty parts are left out. */
-export function prizeAddressLine(address: Record<string, unknown>): string {
-  const part = (field: string) => text(address[field]).trim()
+type AddressParts = Partial<Record<'province' | 'city' | 'district' | 'address' | 'real_name' | 'mobile', unknown>>
+
+export function prizeAddressLine(address: AddressParts): string {
+  const part = (field: keyof AddressParts) => text(address[field]).trim()
   return [part('province') + part('city'), part('district'), part('address'), part('real_name'), part('mobile')]
     .filter((p) => p !== '')
     .join(' ')
