@@ -193,6 +193,18 @@ export const pages: PageDef[] = [
     component: () => import('@/pages/order/success.vue'),
   },
   {
+    path: 'pages/chat/list',
+    title: '在线客服',
+    ownBar: false,
+    component: () => import('@/pages/chat/list.vue'),
+  },
+  {
+    path: 'pages/chat/chat',
+    title: '客服会话',
+    ownBar: false,
+    component: () => import('@/pages/chat/chat.vue'),
+  },
+  {
     path: 'pages/mkt/lucky-draw',
     title: '幸运大转盘',
     ownBar: false,
