@@ -109,8 +109,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   if (opts.chat) {
     const chat = chatHostRunner({ ...opts.chat, ctx, uploadDir, logger: opts.logger })
     registerChatHostControl(app, chat)
-    // the chat host listens before the shop does and goes when it goes
-    app.addHook('onReady', async () => chat.start())
+    // the chat host listens before the shop does and goes when it goes; a taken port leaves the shop running
+    // without chat (another copy of the demo may hold it)
+    app.addHook('onReady', async () => {
+      await chat
+        .start()
+        .catch((err: Error) =>
+          console.error(`chat host not started on port ${opts.chat?.port}: ${err.message}; the chat is unavailable`),
+        )
+    })
     app.addHook('preClose', async () => chat.stop())
   }
 

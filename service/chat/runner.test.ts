@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { buildServer } from '../server.ts'
 import { DEMO_MOBILE } from '../testing.ts'
@@ -98,6 +98,23 @@ describe('chat host beside the shop service', () => {
     await control('stop')
     await shop.inject({ method: 'POST', url: '/dev/reset' })
     await signIn()
+    ;(await connect()).terminate()
+  })
+
+  it('leaves the shop service running without chat when the chat port is taken', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const second = buildServer({
+      dbFile: join(dir, 'second.db'),
+      appDir: join(dir, 'no-app'),
+      chat: { port: chatPort, host: '127.0.0.1' },
+    })
+    try {
+      await second.ready()
+      expect(error).toHaveBeenCalledWith(expect.stringContaining(`chat host not started on port ${chatPort}`))
+      expect((await second.inject({ method: 'POST', url: '/dev/reset' })).statusCode).toBe(200)
+    } finally {
+      await second.close()
+    }
     ;(await connect()).terminate()
   })
 
