@@ -57,7 +57,8 @@ describe('upload signatures', () => {
   it.each([
     ['another user', signature.replace(/^7\./, '8.')],
     ['a later end', signature.replace(/\.(\d+)\./, (_m, t: string) => `.${Number(t) + 60_000}.`)],
-    ['a changed code', signature.slice(0, -1) + (signature.endsWith('A') ? 'B' : 'A')],
+    ['a changed code', signature.slice(0, -5) + (signature.at(-5) === 'A' ? 'B' : 'A') + signature.slice(-4)],
+    ['another spelling of the same code', signature.slice(0, -1) + (signature.endsWith('A') ? 'B' : 'A')],
     ['nothing', ''],
   ])('refuses a signature with %s', (_name, forged) => {
     expect(verifyUpload(forged, now)).toBeNull()

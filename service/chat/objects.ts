@@ -97,8 +97,9 @@ export function signUpload(userId: number, expiresAt: number): string {
 export function verifyUpload(signature: string, now: number): number | null {
   const match = /^([1-9]\d{0,15})\.(\d{1,16})\.([A-Za-z0-9_-]{43})$/.exec(signature)
   if (!match) return null
-  const expected = createHmac('sha256', SECRET).update(`${match[1]}.${match[2]}`).digest()
-  const given = Buffer.from(match[3], 'base64url')
+  // compared as text: base64 lets the last character's spare bits vary for the same bytes
+  const expected = Buffer.from(createHmac('sha256', SECRET).update(`${match[1]}.${match[2]}`).digest('base64url'))
+  const given = Buffer.from(match[3])
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
   if (Number(match[2]) <= now) return null
   return Number(match[1])
