@@ -128,6 +128,20 @@ test('the customer list keeps its state on a failed load and loads again on a ta
   await expect(cards(page)).toHaveText([/周杰/, /李娜/])
 })
 
+test('a list that the service has emptied empties both tabs when the page shows again', async ({ page }) => {
+  await signIn(page, SALES_MOBILE)
+  await openPage(page, '/pages/business/list')
+  const list = topPage(page)
+  await expect(cards(page)).toHaveText([/周杰/, /李娜/])
+  await page.route('**/User/userBindList', (route) => route.fulfill({ json: { code: 200, msg: '', data: [] } }))
+  await list.getByRole('button', { name: '新增客户' }).click()
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expect(list.getByText('还没有待注册的客户')).toBeVisible()
+  await list.getByRole('tab', { name: '已注册' }).click()
+  await expect(list.getByText('还没有已注册的客户')).toBeVisible()
+  await checkScreen(page, 'customer list, no registered customer')
+})
+
 test('the sales figures for half a year, then a year, with the column tooltip', async ({ page }) => {
   const me = await openMeAsSales(page)
   const firstAsk = page.waitForRequest((r) => r.url().includes('/User/userBindSales'))
@@ -190,6 +204,20 @@ test('a refused period keeps the figures shown and the button names their period
   await expect(panel).toBeHidden()
   await expect(sales.getByRole('button', { name: '最近半年' })).toBeVisible()
   await expect(monthRows).toHaveCount(6)
+})
+
+test('a period without sales and without a step still draws both charts with their scale', async ({ page }) => {
+  await signIn(page, SALES_MOBILE)
+  await page.route('**/User/userBindSales?*', (route) =>
+    route.fulfill({ json: { code: 200, msg: '', data: { xAxis: ['3月', '4月', '5月'], dataset: [], max: 0 } } }),
+  )
+  await openPage(page, '/pages/business/sales')
+  const sales = topPage(page)
+  await expect(sales.getByText('这段时间还没有销售数据')).toBeVisible()
+  await expect(sales.getByRole('img', { name: /销售走势折线图/ })).toBeVisible()
+  await expect(sales.getByRole('img', { name: /销售对比柱状图/ })).toBeVisible()
+  await expect(sales.locator('figure[data-kind="bar"] tbody tr')).toHaveText(['3月', '4月', '5月'])
+  await checkScreen(page, 'sales data, no sales')
 })
 
 test('a customer who is no sales representative is refused the workspace', async ({ page }) => {
