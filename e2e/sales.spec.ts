@@ -6,7 +6,7 @@ import { test, expect, expectAccessible, signIn, openPage, topPage } from './fix
 const SALES_MOBILE = '13900139000'
 
 /** The newest toast with the text (an earlier one may still be fading out). */
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).last()
+const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast', { hasText: text }).last()
 const cards = (page: Page) => topPage(page).locator('.customers__pane[data-pane]:not([inert]) .customer-card')
 const card = (page: Page, name: string) => cards(page).filter({ hasText: name })
 
