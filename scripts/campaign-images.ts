@@ -130,8 +130,8 @@ function luckPictures(k: PictureKit): void {
         528,
         `<rect x="0" y="40" width="632" height="488" rx="40" fill="#e8403f"/>` +
           `<rect x="20" y="60" width="592" height="448" rx="30" fill="#ff5a4a"/>` +
-          rays(316, 60, 18, 520, '#ffd9a0', 0.25) +
-          confetti(632, 200, 18, [GOLD, '#ffffff']),
+          `<g clip-path="url(#card)">${rays(316, 60, 18, 520, '#ffd9a0', 0.25)}${confetti(632, 200, 18, [GOLD, '#ffffff'])}</g>`,
+        `<clipPath id="card"><rect x="20" y="60" width="592" height="448" rx="30"/></clipPath>`,
       ),
       632,
     ),
