@@ -1,14 +1,17 @@
-// Draws every picture of the demo shop and of the app package: SVG for the browser (they may carry Chinese text),
-// PNG rendered from SVG with resvg where a raster is needed (no text there: resvg may lack CJK glyphs), and one
-// animated GIF from our own encoder. Deterministic: running it again writes the same files.
+// Draws every picture of the demo shop and of the app package. Each is drawn as SVG and rendered with resvg: the
+// shop's pictures as WebP at twice the size they are shown at (the phone's density), so the browser decodes them
+// off the main thread; the app package's as PNG; and animated GIFs from our own encoder. Pictures with Chinese text
+// need a CJK font on the machine (fonts-wqy-microhei). Deterministic: running it again writes the same files.
 //   node --import tsx scripts/draw-images.ts
 import { Resvg } from '@resvg/resvg-js'
+import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { articles } from '../service/seed/articles.ts'
 import { categories, goods, type GoodsSeed, type Shape } from '../service/seed/catalogue.ts'
 import { COURIER } from '../service/shop/express.ts'
+import sharp from 'sharp'
 import { drawCampaignImages } from './campaign-images.ts'
 import { drawChatAppImages } from './chat-app-images.ts'
 import { drawChatImages } from './chat-images.ts'
@@ -522,17 +525,23 @@ function posterSvg(): string {
   return svgDoc(750, 1200, body, defs)
 }
 
-function logoSvg(): string {
-  // two round lenses; the right one's tail makes the Q
-  const body =
-    `<rect width="200" height="200" rx="44" fill="#1a1a1a"/>` +
-    `<circle cx="62" cy="96" r="36" fill="none" stroke="#ffffff" stroke-width="12"/>` +
-    `<circle cx="138" cy="96" r="36" fill="none" stroke="#ffffff" stroke-width="12"/>` +
-    `<path d="M 92 84 Q 100 76 108 84" fill="none" stroke="#ffffff" stroke-width="10" stroke-linecap="round"/>` +
-    `<path d="M 158 118 L 178 140" stroke="#ff6a3d" stroke-width="14" stroke-linecap="round"/>` +
-    `<path d="M 44 84 Q 58 72 74 76" fill="none" stroke="#4aa3ff" stroke-width="7" stroke-linecap="round"/>`
-  return svgDoc(200, 200, body)
-}
+// two round lenses; the right one's tail makes the Q
+const LOGO_MARK =
+  `<circle cx="62" cy="96" r="36" fill="none" stroke="#ffffff" stroke-width="12"/>` +
+  `<circle cx="138" cy="96" r="36" fill="none" stroke="#ffffff" stroke-width="12"/>` +
+  `<path d="M 92 84 Q 100 76 108 84" fill="none" stroke="#ffffff" stroke-width="10" stroke-linecap="round"/>` +
+  `<path d="M 158 118 L 178 140" stroke="#ff6a3d" stroke-width="14" stroke-linecap="round"/>` +
+  `<path d="M 44 84 Q 58 72 74 76" fill="none" stroke="#4aa3ff" stroke-width="7" stroke-linecap="round"/>`
+
+const logoSvg = (): string => svgDoc(200, 200, `<rect width="200" height="200" rx="44" fill="#1a1a1a"/>${LOGO_MARK}`)
+
+// the launcher crops a maskable icon to its own shape: full-bleed ground, the mark inside the middle 80 % circle
+const maskableIconSvg = (): string =>
+  svgDoc(
+    200,
+    200,
+    `<rect width="200" height="200" fill="#1a1a1a"/><g transform="translate(100 100) scale(0.7) translate(-101 -97)">${LOGO_MARK}</g>`,
+  )
 
 const avatarSvg = (): string =>
   svgDoc(
@@ -732,9 +741,34 @@ const courierLogo = (): string =>
 
 // ---------------------------------------------------------------------------------------------------------------
 
-function png(svg: string, width: number): Buffer {
+let cjkFont: boolean | undefined
+function hasCjkFont(): boolean {
+  try {
+    cjkFont ??= execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8', stdio: 'pipe' }).trim() !== ''
+  } catch {
+    cjkFont = false
+  }
+  return cjkFont
+}
+
+function render(svg: string, width: number) {
   const fonts = svg.includes('<text')
-  return new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: fonts } }).render().asPng()
+  // without the font resvg leaves the characters out and says nothing
+  if (fonts && /[^ -~\s]/.test(svg) && !hasCjkFont())
+    throw new Error('pictures with Chinese text need a CJK font: apt-get install fonts-wqy-microhei')
+  return new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: fonts } }).render()
+}
+
+function png(svg: string, width: number): Buffer {
+  return render(svg, width).asPng()
+}
+
+/** A shop picture; `flat` for marks and line icons, whose edges lossy coding would blur. */
+function webp(svg: string, width: number, flat = false): Promise<Buffer> {
+  const raster = render(svg, width)
+  return sharp(raster.pixels, { raw: { width: raster.width, height: raster.height, channels: 4 } })
+    .webp(flat ? { lossless: true } : { quality: 82, effort: 6 })
+    .toBuffer()
 }
 
 function write(base: string, path: string, content: string | Buffer): void {
@@ -743,20 +777,22 @@ function write(base: string, path: string, content: string | Buffer): void {
   writeFileSync(file, content)
 }
 
-export function drawAll(): number {
+export async function drawAll(): Promise<number> {
   let count = 0
-  const svc = (path: string, content: string | Buffer) => {
-    write(SERVICE_IMAGES, path, content)
+  const pending: Array<Promise<void>> = []
+  const writer = (base: string) => (path: string, content: string | Buffer | Promise<Buffer>) => {
     count++
+    pending.push(Promise.resolve(content).then((c) => write(base, path, c)))
   }
-  const app = (path: string, content: string | Buffer) => {
-    write(APP_IMAGES, path, content)
-    count++
-  }
+  const svc = writer(SERVICE_IMAGES)
+  const app = writer(APP_IMAGES)
 
+  // widths are twice the widest the app shows them at on a 375 px phone
   for (const g of goods) {
-    g.specs.forEach((_s, k) => svc(`goods/g${g.goods_id}-${k + 1}.svg`, goodsPhoto(g, k)))
-    svc(`goods/g${g.goods_id}-d.svg`, goodsDetail(g))
+    // across the goods page; the lists show the first one in a half-width tile
+    g.specs.forEach((_s, k) => svc(`goods/g${g.goods_id}-${k + 1}.webp`, webp(goodsPhoto(g, k), 750)))
+    svc(`goods/g${g.goods_id}-s.webp`, webp(goodsPhoto(g, 0), 400))
+    svc(`goods/g${g.goods_id}-d.webp`, webp(goodsDetail(g), 750))
   }
   const banners: Array<[string, string, number, number, number]> = [
     ['破风 Pro', '公路骑行 · 限时特惠', 3, 0, 8],
@@ -765,20 +801,23 @@ export function drawAll(): number {
     ['纯钛商务', '半框轻盈 · 全天佩戴', 26, 0, 225],
   ]
   banners.forEach(([title, line, id, k, hue], i) =>
-    svc(`banner/b${i + 1}.svg`, banner(title, line, featured(id), k, hue)),
+    svc(`banner/b${i + 1}.webp`, webp(banner(title, line, featured(id), k, hue), 750)),
   )
-  for (const c of categories) svc(`cate/c${c.id}.svg`, categoryPicture(c.id, c.name, c.parent_id === 0))
-  for (const id of [1, 2, 3, 4, 5, 11, 12, 13, 21, 31]) svc(`cate/icon-${id}.svg`, categoryIcon(id))
-  ;[2, 13, 21, 34, 17].forEach((id, i) => svc(`best/best-${i + 1}.svg`, bestPicture(featured(id), i + 1)))
-  for (const a of articles) svc(`article/a${a.id}.svg`, articlePicture(a.id))
-  svc('ad/open-1.svg', openingPicture())
-  svc('ad/popup-1.svg', popupPicture())
+  for (const c of categories) {
+    const top = c.parent_id === 0
+    svc(`cate/c${c.id}.webp`, webp(categoryPicture(c.id, c.name, top), top ? 600 : 200))
+  }
+  for (const id of [1, 2, 3, 4, 5, 11, 12, 13, 21, 31]) svc(`cate/icon-${id}.webp`, webp(categoryIcon(id), 96))
+  ;[2, 13, 21, 34, 17].forEach((id, i) => svc(`best/best-${i + 1}.webp`, webp(bestPicture(featured(id), i + 1), 220)))
+  for (const a of articles) svc(`article/a${a.id}.webp`, webp(articlePicture(a.id), 400))
+  svc('ad/open-1.webp', webp(openingPicture(), 750))
+  svc('ad/popup-1.webp', webp(popupPicture(), 600))
   svc('poster/share-1.png', png(posterSvg(), 750))
-  svc('logo/quelvo-logo.svg', logoSvg())
+  svc('logo/quelvo-logo.webp', webp(logoSvg(), 200, true))
   svc(`logo/${COURIER}.png`, png(courierLogo(), 120))
-  svc('avatar/default.svg', avatarSvg())
+  svc('avatar/default.webp', webp(avatarSvg(), 120, true))
   for (const kind of ['frame-width', 'lens-width', 'lens-height', 'bridge', 'temple'] as const)
-    svc(`frame/${kind}.svg`, frameIcon(kind))
+    svc(`frame/${kind}.webp`, webp(frameIcon(kind), 80, true))
   svc('other/index-active-coupon-1.png', png(couponCardSvg(), 660))
   svc('other/index-active-seckill-0.png', png(seckillSvg(), 200))
   svc('other/index-active-lucky-0.png', png(luckySvg(), 200))
@@ -802,11 +841,16 @@ export function drawAll(): number {
   app('wx-logo.png', png(wechatPayLogo(), 72))
   app('zfb-logo.png', png(alipayLogo(), 72))
   app('money-bg1.png', png(moneyBackgroundSvg(), 750))
+  // the installed app's icons (named in the web app manifest); iOS rounds the touch icon's corners itself
+  for (const size of [192, 512]) app(`app/icon-${size}.png`, png(logoSvg(), size))
+  app('app/icon-maskable-512.png', png(maskableIconSvg(), 512))
+  app('app/apple-touch-icon.png', png(maskableIconSvg(), 180))
+  await Promise.all(pending)
   return count
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const started = performance.now()
-  const count = drawAll()
+  const count = await drawAll()
   console.log(`drew ${count} pictures in ${Math.round(performance.now() - started)} ms`)
 }

@@ -1,6 +1,11 @@
 // @vitest-environment node
+import Database from 'better-sqlite3'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testShop, type TestShop } from './testing.ts'
+
+const PICTURE_PATH = /\/image\/[\w./-]+\.(?:webp|png|gif|jpe?g|svg)/g
 
 let shop: TestShop
 beforeAll(async () => {
@@ -52,7 +57,7 @@ describe('the reply envelope', () => {
 
 describe('static files', () => {
   it.each([
-    ['/image/goods/g1-1.svg', 'image/svg+xml'],
+    ['/image/goods/g1-1.webp', 'image/webp'],
     ['/image/other/index-active-coupon-1.png', 'image/png'],
     ['/image/other/refresher-loading.gif', 'image/gif'],
   ])('serves %s as %s', async (url, type) => {
@@ -64,5 +69,22 @@ describe('static files', () => {
   it('answers a missing picture with 404', async () => {
     const res = await shop.app.inject({ method: 'GET', url: '/image/goods/none.svg' })
     expect(res.statusCode).toBe(404)
+  })
+
+  it('has a file for every picture that the seeded records name', () => {
+    const db = new Database(shop.dbFile, { readonly: true })
+    const named = new Set<string>()
+    try {
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
+      for (const table of tables)
+        for (const row of db.prepare(`SELECT * FROM "${table}"`).all() as Array<Record<string, unknown>>)
+          for (const value of Object.values(row))
+            if (typeof value === 'string') for (const [path] of value.matchAll(PICTURE_PATH)) named.add(path)
+    } finally {
+      db.close()
+    }
+    expect(named.size).toBeGreaterThan(100)
+    const missing = [...named].filter((path) => !existsSync(fileURLToPath(new URL(`./static${path}`, import.meta.url))))
+    expect(missing).toEqual([])
   })
 })

@@ -19,7 +19,7 @@ export interface ArticleSeed {
   rec?: number
 }
 
-export const articleImage = (id: number): string => `/image/article/a${id}.svg`
+export const articleImage = (id: number): string => `/image/article/a${id}.webp`
 
 const section = (heading: string, ...paragraphs: string[]): string =>
   `<h3>${heading}</h3>${paragraphs.map((p) => `<p>${p}</p>`).join('')}`

@@ -36,7 +36,7 @@ export const categories: CategorySeed[] = [
   { id: 6, parent_id: 0, name: '配件', status: 0 },
 ]
 
-export const categoryImage = (id: number): string => `/image/cate/c${id}.svg`
+export const categoryImage = (id: number): string => `/image/cate/c${id}.webp`
 
 export type Shape =
   | 'shield'
@@ -828,8 +828,10 @@ export const goods: GoodsSeed[] = defs.map((d) => ({
   specs: specs(d.id, d.price, d.defs, d.plainLens),
 }))
 
-export const specImage = (goodsId: number, k: number): string => `/image/goods/g${goodsId}-${k + 1}.svg`
-export const detailImage = (goodsId: number): string => `/image/goods/g${goodsId}-d.svg`
+export const specImage = (goodsId: number, k: number): string => `/image/goods/g${goodsId}-${k + 1}.webp`
+/** the first specification's photo at the size of a list tile */
+export const listImage = (goodsId: number): string => `/image/goods/g${goodsId}-s.webp`
+export const detailImage = (goodsId: number): string => `/image/goods/g${goodsId}-d.webp`
 
 const accessory = (s: Shape): boolean => ['strap', 'cloth', 'case', 'spray'].includes(s)
 
@@ -859,28 +861,28 @@ function frameSize(g: GoodsSeed): Array<{ img: string; name: string; value: stri
   // the sort values are deliberately not in list order: the goods page orders them itself
   return [
     {
-      img: '/image/frame/frame-width.svg',
+      img: '/image/frame/frame-width.webp',
       name: '镜框总宽',
       value: String(small ? 124 : wide ? 146 : 138),
       unit: 'mm',
       sort: 1,
     },
     {
-      img: '/image/frame/lens-width.svg',
+      img: '/image/frame/lens-width.webp',
       name: '镜片宽度',
       value: String(small ? 46 : wide ? 66 : 53),
       unit: 'mm',
       sort: 5,
     },
     {
-      img: '/image/frame/lens-height.svg',
+      img: '/image/frame/lens-height.webp',
       name: '镜片高度',
       value: wide ? '' : String(small ? 32 : 41),
       unit: 'mm',
       sort: 2,
     },
-    { img: '/image/frame/bridge.svg', name: '鼻梁宽度', value: String(small ? 15 : 18), unit: 'mm', sort: 4 },
-    { img: '/image/frame/temple.svg', name: '镜腿长度', value: String(small ? 125 : 135), unit: 'mm', sort: 3 },
+    { img: '/image/frame/bridge.webp', name: '鼻梁宽度', value: String(small ? 15 : 18), unit: 'mm', sort: 4 },
+    { img: '/image/frame/temple.webp', name: '镜腿长度', value: String(small ? 125 : 135), unit: 'mm', sort: 3 },
   ]
 }
 
@@ -919,7 +921,7 @@ export function seedCatalogue(db: Database.Database, now: number): void {
       g.cate_id,
       g.goods_name,
       `QV${String(g.cate_id).padStart(3, '0')}${String(g.goods_id).padStart(4, '0')}`,
-      specImage(g.goods_id, 0),
+      listImage(g.goods_id),
       fen(g.price),
       g.del_price ? fen(g.del_price) : null,
       g.unit,

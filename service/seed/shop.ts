@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 
 export const shopInfo = {
   shop_name: 'Quelvo眼镜',
-  shop_logo: '/image/logo/quelvo-logo.svg',
+  shop_logo: '/image/logo/quelvo-logo.webp',
   icp: '沪ICP备2026000001号-1',
   service_phone: '400-820-1234',
   service_mobile: '138-0000-8888',
@@ -10,7 +10,7 @@ export const shopInfo = {
 }
 
 export const openAd = {
-  img: '/image/ad/open-1.svg',
+  img: '/image/ad/open-1.webp',
   style: JSON.stringify({
     show_time: 2000,
     show_time_first: 3000,
@@ -33,22 +33,22 @@ const listUrl = (cateId: number, title: string): string =>
   `/pages/goods/list?cate_id=${cateId}&title=${encodeURIComponent(title)}`
 
 export const banners = [
-  { img: '/image/banner/b1.svg', url: '/pages/goods/index?goods_id=3' },
-  { img: '/image/banner/b2.svg', url: listUrl(1, '骑行眼镜') },
-  { img: '/image/banner/b3.svg', url: '/pages/goods/index?goods_id=32' },
-  { img: '/image/banner/b4.svg', url: '/pages/goods/index?goods_id=26' },
+  { img: '/image/banner/b1.webp', url: '/pages/goods/index?goods_id=3' },
+  { img: '/image/banner/b2.webp', url: listUrl(1, '骑行眼镜') },
+  { img: '/image/banner/b3.webp', url: '/pages/goods/index?goods_id=32' },
+  { img: '/image/banner/b4.webp', url: '/pages/goods/index?goods_id=26' },
 ]
 
 const toCateTab = (id: number, name: string) => ({
   id,
-  img: `/image/cate/icon-${id}.svg`,
+  img: `/image/cate/icon-${id}.webp`,
   name,
   url: '/pages/cate/index',
   type: 'switchTab',
 })
 const toList = (id: number, name: string) => ({
   id,
-  img: `/image/cate/icon-${id}.svg`,
+  img: `/image/cate/icon-${id}.webp`,
   name,
   url: listUrl(id, name),
   type: 'navigateTo',
@@ -68,12 +68,12 @@ export const cateRec = [
 ]
 
 export const bestRec = [2, 13, 21, 34, 17].map((id, i) => ({
-  img: `/image/best/best-${i + 1}.svg`,
+  img: `/image/best/best-${i + 1}.webp`,
   url: `/pages/goods/index?goods_id=${id}`,
 }))
 
 export const popupAd = {
-  img: '/image/ad/popup-1.svg',
+  img: '/image/ad/popup-1.webp',
   url: '/pages/goods/index?goods_id=9',
   update_time: '2026-04-18 10:00:00',
   style: JSON.stringify({ position: 'top-right', iconSize: '28', zIndex: '1000', maskClosable: 'true' }),

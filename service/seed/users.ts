@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 
 export const DEMO_CUSTOMER = { user_id: 1, mobile: '13800138000' }
 export const SALES_REP = { user_id: 2, mobile: '13900139000' }
-export const DEFAULT_AVATAR = '/image/avatar/default.svg'
+export const DEFAULT_AVATAR = '/image/avatar/default.webp'
 
 /** The demo customer's addresses; the first is the default. */
 export const demoAddresses = [
