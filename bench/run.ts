@@ -1,150 +1,465 @@
-// Benchmarks of the production build: bytes the first screens load and how soon they show, in headless Chromium
-// against the demo service on a fresh database. Prints figures; asserts nothing.
+// `npm run bench [-- --baseline <git ref>]`: the production build of the working tree side by side with a baseline
+// build (default: the merge-base with main), each served by its own demo service on a fresh database, alternating
+// load by load in one headless Chromium at 375×812 with the CPU 4× slower. Prints each figure with its ratio to the
+// baseline and saves them under bench/results/; asserts nothing.
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
+import { parseArgs } from 'node:util'
 import { gzipSync } from 'node:zlib'
 import { chromiumPath } from '../e2e/chromium.ts'
+import { PROBE_SCRIPT, type ProbeMarks } from './probe.ts'
 
-const PORT = Number(process.env.BENCH_PORT || 4790)
-const ORIGIN = `http://127.0.0.1:${PORT}`
-const RUNS = Number(process.env.BENCH_RUNS || 7)
-const DIST = 'dist'
+const ROOT = resolve(import.meta.dirname, '..')
+const VIEWPORT = { width: 375, height: 812 }
+const CPU_SLOWDOWN = 4
+const HOME = '/#/pages/home/index'
+const HOME_FRAME = '[data-page="pages/home/index"]'
+const GOODS_FRAME = '[data-page="pages/goods/index"]'
+const CYCLES = 30
 
-function build(): void {
-  const res = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  })
-  if (res.status !== 0) throw new Error('build failed')
+const { values: args } = parseArgs({
+  options: {
+    baseline: { type: 'string' },
+    runs: { type: 'string', default: process.env.BENCH_RUNS ?? '7' },
+    'lighthouse-runs': { type: 'string', default: '3' },
+    /** list the first screen's files of both builds */
+    files: { type: 'boolean', default: false },
+  },
+})
+const RUNS = Math.max(1, Number(args.runs) || 7)
+const LIGHTHOUSE_RUNS = Math.max(0, Number(args['lighthouse-runs']) || 0)
+
+interface App {
+  label: 'baseline' | 'current'
+  /** the checkout the app and its demo service come from */
+  tree: string
+  dist: string
+  origin: string
+  service?: ChildProcess
 }
 
-async function startService(dir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/index.ts'], {
-    stdio: 'ignore',
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DB_FILE: join(dir, 'bench.db'), APP_DIR: DIST },
+interface Figures {
+  bytes: { js: number; css: number; font: number }
+  files: Array<{ path: string; bytes: number }>
+  grid: number[]
+  tapName: number[]
+  tapTaps: number[]
+  heapFirst: number
+  heapLast: number
+  lighthouse: Array<Record<LighthouseFigure, number>>
+}
+
+type LighthouseFigure = 'performance' | 'accessibility' | 'bestPractices' | 'lcp' | 'tbt' | 'cls'
+
+// ---------------------------------------------------------------------------------------------------------------
+// the two builds
+
+function git(...argv: string[]): string {
+  const res = spawnSync('git', argv, { cwd: ROOT, encoding: 'utf8' })
+  if (res.status !== 0) throw new Error(`git ${argv.join(' ')}: ${res.stderr.trim()}`)
+  return res.stdout.trim()
+}
+
+function baselineCommit(): string {
+  const ref = args.baseline ?? git('merge-base', 'HEAD', 'main')
+  return git('rev-parse', '--verify', `${ref}^{commit}`)
+}
+
+function build(tree: string, outDir: string): void {
+  const res = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: tree, stdio: 'inherit' },
+  )
+  if (res.status !== 0) throw new Error(`build failed in ${tree}`)
+}
+
+/** The baseline as a worktree of its own, sharing this checkout's installed packages. */
+function addWorktree(dir: string, commit: string): void {
+  git('worktree', 'add', '--detach', '--quiet', dir, commit)
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir')
+}
+
+function removeWorktree(dir: string): void {
+  if (!existsSync(dir)) return
+  rmSync(join(dir, 'node_modules'), { force: true })
+  spawnSync('git', ['worktree', 'remove', '--force', dir], { cwd: ROOT })
+  spawnSync('git', ['worktree', 'prune'], { cwd: ROOT })
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// the demo services
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer()
+    server.once('error', fail)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))))
+    })
   })
-  for (let i = 0; i < 100; i++) {
+}
+
+async function startService(app: App, dbFile: string): Promise<void> {
+  const port = Number(new URL(app.origin).port)
+  app.service = spawn(process.execPath, ['--import', 'tsx', 'service/index.ts'], {
+    cwd: app.tree,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      PORT: String(port),
+      CHAT_PORT: String(await freePort()),
+      HOST: '127.0.0.1',
+      DB_FILE: dbFile,
+      APP_DIR: app.dist,
+    },
+  })
+  for (let i = 0; i < 150; i++) {
     try {
-      if ((await fetch(`${ORIGIN}/api/v1/web/getShopBaseData`)).ok) return child
+      if ((await fetch(`${app.origin}/api/v1/web/getShopBaseData`)).ok) return
     } catch {
       // not listening yet
     }
     await new Promise((r) => setTimeout(r, 100))
   }
-  child.kill()
-  throw new Error('demo service did not start')
+  throw new Error(`the ${app.label} demo service did not start`)
 }
 
-/**
- * gzip bytes of a file of the build, by its URL path (a font counts with its own size: woff2 is compressed already);
- * 0 for what the build does not hold (API replies, pictures).
- */
+// ---------------------------------------------------------------------------------------------------------------
+// one page load
+
+const CODE = /\.(js|mjs|css|woff2?|ttf)$/
 const gzipCache = new Map<string, number>()
-const CODE = /\.(js|css|html|woff2)$/
-function gzipBytes(urlPath: string): number {
-  const file = join(DIST, urlPath === '/' ? 'index.html' : urlPath)
-  if (!CODE.test(file) && urlPath !== '/') return 0
+
+/** Bytes on the wire of a file of the build: gzip for code and styles; a font is compressed already. */
+function wireBytes(dist: string, urlPath: string): number {
+  const file = join(dist, decodeURIComponent(urlPath))
   if (!existsSync(file)) return 0
-  if (!gzipCache.has(file)) {
+  let n = gzipCache.get(file)
+  if (n === undefined) {
     const bytes = readFileSync(file)
-    gzipCache.set(file, file.endsWith('.woff2') ? bytes.length : gzipSync(bytes, { level: 9 }).length)
+    n = /\.(woff2?|ttf)$/.test(file) ? bytes.length : gzipSync(bytes, { level: 9 }).length
+    gzipCache.set(file, n)
   }
-  return gzipCache.get(file)!
+  return n
 }
 
-function recordCode(page: Page): Set<string> {
-  const seen = new Set<string>()
-  page.on('request', (req) => {
-    const url = new URL(req.url())
-    if (url.origin === ORIGIN && (url.pathname === '/' || CODE.test(url.pathname))) seen.add(url.pathname)
+/** The popup advertisement's marker, so every load is a returning visitor whom the popup does not cover. */
+async function popupMarker(app: App): Promise<unknown> {
+  const res = await fetch(`${app.origin}/api/v1/web/getShopImageItem?typeof=6`)
+  const body = (await res.json()) as { data?: Array<{ update_time?: unknown }> }
+  return body.data?.[0]?.update_time ?? null
+}
+
+async function openPage(browser: Browser, app: App): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+  const marker = await popupMarker(app)
+  await context.addInitScript((openBd) => localStorage.setItem('qv:shop', JSON.stringify({ openBd })), marker)
+  await context.addInitScript(PROBE_SCRIPT)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return page
+}
+
+const marks = (page: Page) => page.evaluate(() => (window as unknown as { __qvBench: ProbeMarks }).__qvBench)
+
+async function waitForMark(page: Page, key: keyof ProbeMarks): Promise<number> {
+  await page.waitForFunction((k) => (window as unknown as { __qvBench: ProbeMarks }).__qvBench[k] !== null, key, {
+    timeout: 30_000,
   })
-  return seen
+  return (await marks(page))[key] as number
 }
 
-const total = (paths: Iterable<string>) => [...paths].reduce((n, p) => n + gzipBytes(p), 0)
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-
-/** The home popup's marker, so the runs measure a returning visitor whom the popup does not cover. */
-let popupSeen: unknown = null
-
-async function freshPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true })
-  await context.addInitScript((marker) => {
-    localStorage.setItem('qv:shop', JSON.stringify({ openBd: marker }))
-  }, popupSeen)
-  return context.newPage()
+/** Quiet: no request for a while, so the home is idle (its prefetches done) before the tap. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 3000 })))
+  await page.waitForLoadState('networkidle')
 }
 
-async function measure(browser: Browser) {
-  const popup = (await (await fetch(`${ORIGIN}/api/v1/web/getShopImageItem?typeof=6`)).json()) as {
-    data?: Array<{ update_time?: unknown }>
+interface LoadResult {
+  bytes: Figures['bytes']
+  grid: number
+  tapName: number
+  tapTaps: number
+}
+
+/** The build's files that the page asked for before `until` (on the page's clock), with their bytes on the wire. */
+async function codeBefore(page: Page, app: App, until: number): Promise<Array<{ path: string; bytes: number }>> {
+  const entries = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({ name: e.name, startTime: e.startTime })),
+  )
+  return entries
+    .filter((e) => e.startTime <= until)
+    .map((e) => new URL(e.name))
+    .filter((url) => url.origin === app.origin && CODE.test(url.pathname))
+    .map((url) => ({ path: url.pathname, bytes: wireBytes(app.dist, url.pathname) }))
+}
+
+interface LoadResult {
+  bytes: Figures['bytes']
+  files: Array<{ path: string; bytes: number }>
+  grid: number
+  tapName: number
+  tapTaps: number
+}
+
+async function loadOnce(browser: Browser, app: App): Promise<LoadResult> {
+  const page = await openPage(browser, app)
+  await page.goto(app.origin + HOME)
+  const grid = await waitForMark(page, 'grid')
+  await settle(page)
+  const files = await codeBefore(page, app, grid)
+  const bytes = { js: 0, css: 0, font: 0 }
+  for (const { path, bytes: n } of files) {
+    if (/\.m?js$/.test(path)) bytes.js += n
+    else if (path.endsWith('.css')) bytes.css += n
+    else bytes.font += n
   }
-  popupSeen = popup.data?.[0]?.update_time ?? null
-  // what the launch page needs: the entry and the launch chunk
-  const launch = await freshPage(browser)
-  const launchCode = recordCode(launch)
-  await launch.goto(`${ORIGIN}/#/pages/index/index`)
-  await launch.locator('[data-page="pages/index/index"]').waitFor()
-  await launch.waitForLoadState('networkidle')
-  await launch.context().close()
 
-  const homeTimes: number[] = []
-  const tapTimes: number[] = []
-  let homeCode = new Set<string>()
-  let goodsAdded = new Set<string>()
-  for (let i = 0; i < RUNS; i++) {
-    const page = await freshPage(browser)
-    const code = recordCode(page)
-    const started = Date.now()
-    await page.goto(`${ORIGIN}/#/pages/home/index`)
-    const tile = page.locator('[data-page="pages/home/index"] [data-testid="goods-cell"]').first()
-    await tile.waitFor({ state: 'visible' })
-    homeTimes.push(Date.now() - started)
-    await page.waitForLoadState('networkidle')
-    homeCode = new Set(code)
+  await page.locator(`${HOME_FRAME} [data-testid="goods-cell"]`).first().tap()
+  const tapped = await waitForMark(page, 'tap')
+  const named = await waitForMark(page, 'name')
+  const takesTaps = await waitForMark(page, 'takesTaps')
+  await page.context().close()
+  return { bytes, files, grid, tapName: named - tapped, tapTaps: takesTaps - tapped }
+}
 
-    const tapped = Date.now()
+// ---------------------------------------------------------------------------------------------------------------
+// memory over push and pop
+
+async function heapAfterCycles(browser: Browser, app: App): Promise<{ first: number; last: number }> {
+  const page = await openPage(browser, app)
+  const cdp = await page.context().newCDPSession(page)
+  await page.goto(app.origin + HOME)
+  await waitForMark(page, 'grid')
+  await settle(page)
+  const usedHeap = async () => {
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
+  }
+  const tile = page.locator(`${HOME_FRAME} [data-testid="goods-cell"]`).first()
+  const cycle = async () => {
     await tile.tap()
-    await page.locator('[data-page="pages/goods/index"] .goods-page__name').waitFor({ state: 'visible' })
-    tapTimes.push(Date.now() - tapped)
-    await page.waitForLoadState('networkidle')
-    goodsAdded = new Set([...code].filter((p) => !homeCode.has(p)))
-    await page.context().close()
+    await page.locator(`${GOODS_FRAME} .goods-page__name`).waitFor({ state: 'visible' })
+    await page.locator(`${GOODS_FRAME} button[aria-label="返回"]`).tap()
+    await page.locator(GOODS_FRAME).waitFor({ state: 'detached' })
+    await tile.waitFor({ state: 'visible' })
   }
-  return { launchCode, homeCode, goodsAdded, homeTimes, tapTimes }
+  await cycle()
+  await settle(page)
+  const first = await usedHeap()
+  for (let i = 1; i < CYCLES; i++) await cycle()
+  await settle(page)
+  const last = await usedHeap()
+  await page.context().close()
+  return { first, last }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Lighthouse, mobile (its own throttling: a slow 4G line and the CPU 4× slower, simulated)
+
+function lighthouse(app: App, outFile: string): Record<LighthouseFigure, number> {
+  const res = spawnSync(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules/lighthouse/cli/index.js'),
+      app.origin + HOME,
+      '--quiet',
+      '--output=json',
+      `--output-path=${outFile}`,
+      '--only-categories=performance,accessibility,best-practices',
+      '--chrome-flags=--headless=new --no-sandbox --disable-gpu --no-first-run',
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: chromiumPath() } },
+  )
+  if (res.status !== 0) throw new Error(`lighthouse failed for the ${app.label} app`)
+  const lhr = JSON.parse(readFileSync(outFile, 'utf8')) as {
+    categories: Record<string, { score: number | null }>
+    audits: Record<string, { numericValue?: number }>
+  }
+  const score = (id: string) => lhr.categories[id]?.score ?? NaN
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+  return {
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    bestPractices: score('best-practices'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// the run
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+/** Alternates the two apps, the order flipped every round so that drift over the run falls on both alike. */
+async function alternate<T>(apps: App[], rounds: number, fn: (app: App) => Promise<T> | T): Promise<Map<App, T[]>> {
+  const out = new Map<App, T[]>(apps.map((a) => [a, []]))
+  for (let i = 0; i < rounds; i++) {
+    for (const app of i % 2 ? [...apps].reverse() : apps) out.get(app)!.push(await fn(app))
+    process.stdout.write('.')
+  }
+  return out
+}
+
+async function measure(apps: App[], work: string): Promise<Map<App, Figures>> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  })
+  try {
+    process.stdout.write(`loads (${RUNS} each) `)
+    const loads = await alternate(apps, RUNS, (app) => loadOnce(browser, app))
+    process.stdout.write(`\npush/pop cycles (${CYCLES} each) `)
+    const heaps = await alternate(apps, 1, (app) => heapAfterCycles(browser, app))
+    process.stdout.write(`\nLighthouse (${LIGHTHOUSE_RUNS} each) `)
+    let n = 0
+    const lh = await alternate(apps, LIGHTHOUSE_RUNS, (app) => lighthouse(app, join(work, `lh-${n++}.json`)))
+    process.stdout.write('\n')
+    return new Map(
+      apps.map((app) => {
+        const l = loads.get(app)!
+        return [
+          app,
+          {
+            bytes: l[0].bytes,
+            files: l[0].files,
+            grid: l.map((r) => r.grid),
+            tapName: l.map((r) => r.tapName),
+            tapTaps: l.map((r) => r.tapTaps),
+            heapFirst: heaps.get(app)![0].first,
+            heapLast: heaps.get(app)![0].last,
+            lighthouse: lh.get(app)!,
+          },
+        ]
+      }),
+    )
+  } finally {
+    await browser.close()
+  }
+}
+
+function report(base: Figures, cur: Figures, commit: string): string {
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
+  const ms = (n: number) => `${Math.round(n)} ms`
+  const mb = (n: number) => `${(n / 1048576).toFixed(2)} MB`
+  const total = (b: Figures['bytes']) => b.js + b.css + b.font
+  const lhMedian = (f: Figures, k: LighthouseFigure) => median(f.lighthouse.map((r) => r[k]))
+  const rows: Array<[string, number, number, (n: number) => string]> = [
+    ['first-screen bytes, gzip (JS + CSS + fonts)', total(base.bytes), total(cur.bytes), kb],
+    ['  JS', base.bytes.js, cur.bytes.js, kb],
+    ['  CSS', base.bytes.css, cur.bytes.css, kb],
+    ['  fonts', base.bytes.font, cur.bytes.font, kb],
+    [`home goods grid visible, median of ${RUNS}`, median(base.grid), median(cur.grid), ms],
+    ['tap on a tile -> goods name shows', median(base.tapName), median(cur.tapName), ms],
+    ['tap on a tile -> pushed page takes taps', median(base.tapTaps), median(cur.tapTaps), ms],
+    ['heap after 1 push/pop cycle (after GC)', base.heapFirst, cur.heapFirst, mb],
+    [`heap after ${CYCLES} push/pop cycles (after GC)`, base.heapLast, cur.heapLast, mb],
+  ]
+  if (LIGHTHOUSE_RUNS > 0) {
+    const score = (n: number) => n.toFixed(2)
+    rows.push(
+      [
+        `Lighthouse performance, median of ${LIGHTHOUSE_RUNS}`,
+        lhMedian(base, 'performance'),
+        lhMedian(cur, 'performance'),
+        score,
+      ],
+      ['Lighthouse accessibility', lhMedian(base, 'accessibility'), lhMedian(cur, 'accessibility'), score],
+      ['Lighthouse best practices', lhMedian(base, 'bestPractices'), lhMedian(cur, 'bestPractices'), score],
+      ['Lighthouse LCP', lhMedian(base, 'lcp'), lhMedian(cur, 'lcp'), (n) => `${(n / 1000).toFixed(2)} s`],
+      ['Lighthouse TBT', lhMedian(base, 'tbt'), lhMedian(cur, 'tbt'), ms],
+      ['Lighthouse CLS', lhMedian(base, 'cls'), lhMedian(cur, 'cls'), (n) => n.toFixed(3)],
+    )
+  }
+  const ratio = (b: number, c: number) => (b > 0 ? `${(c / b).toFixed(2)}×` : c === 0 ? '1.00×' : '–')
+  const lines = [
+    `Quelvo眼镜 bench: working tree against ${commit.slice(0, 7)}`,
+    `headless Chromium, ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}× slower, loads alternating`,
+    '',
+    `${'figure'.padEnd(46)}${'baseline'.padStart(12)}${'current'.padStart(12)}${'ratio'.padStart(9)}`,
+    ...rows.map(
+      ([name, b, c, fmt]) => `${name.padEnd(46)}${fmt(b).padStart(12)}${fmt(c).padStart(12)}${ratio(b, c).padStart(9)}`,
+    ),
+    '',
+    `heap growth over ${CYCLES} cycles: baseline ${((base.heapLast / base.heapFirst - 1) * 100).toFixed(1)} %, ` +
+      `current ${((cur.heapLast / cur.heapFirst - 1) * 100).toFixed(1)} %`,
+    `grid (ms)       baseline ${base.grid.map(Math.round).join(', ')} | current ${cur.grid.map(Math.round).join(', ')}`,
+    `tap->name (ms)  baseline ${base.tapName.map(Math.round).join(', ')} | current ${cur.tapName.map(Math.round).join(', ')}`,
+    `tap->taps (ms)  baseline ${base.tapTaps.map(Math.round).join(', ')} | current ${cur.tapTaps.map(Math.round).join(', ')}`,
+  ]
+  return lines.join('\n')
 }
 
 async function main(): Promise<void> {
-  build()
-  const dir = mkdtempSync(join(tmpdir(), 'qv-bench-'))
-  const service = await startService(dir)
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+  const commit = baselineCommit()
+  const work = mkdtempSync(join(tmpdir(), 'qv-bench-'))
+  const tree = join(work, 'baseline')
+  const apps: App[] = []
+  const stop = () => {
+    for (const app of apps) app.service?.kill('SIGTERM')
+    removeWorktree(tree)
+    rmSync(work, { recursive: true, force: true })
+  }
+  process.once('SIGINT', () => {
+    stop()
+    process.exit(130)
   })
   try {
-    const r = await measure(browser)
-    const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
-    console.log('\nQuelvo眼镜 benchmarks (production build, headless Chromium, 375×812)')
-    console.log(`  launch page loads           ${kb(total(r.launchCode))} gzip (${r.launchCode.size} files)`)
-    console.log(`  home tab loads              ${kb(total(r.homeCode))} gzip (${r.homeCode.size} files)`)
-    console.log(`  goods page adds             ${kb(total(r.goodsAdded))} gzip (${r.goodsAdded.size} files)`)
-    console.log(`  home goods grid visible     ${median(r.homeTimes)} ms median of ${RUNS} (${r.homeTimes.join(', ')})`)
-    console.log(`  tap on tile -> goods name   ${median(r.tapTimes)} ms median of ${RUNS} (${r.tapTimes.join(', ')})`)
+    console.log(`baseline ${commit.slice(0, 7)} in a worktree; building both`)
+    addWorktree(tree, commit)
+    const base: App = { label: 'baseline', tree, dist: join(work, 'dist-baseline'), origin: '' }
+    const cur: App = { label: 'current', tree: ROOT, dist: join(work, 'dist-current'), origin: '' }
+    apps.push(base, cur)
+    build(base.tree, base.dist)
+    build(cur.tree, cur.dist)
+    for (const app of apps) {
+      app.origin = `http://127.0.0.1:${await freePort()}`
+      await startService(app, join(work, `${app.label}.db`))
+    }
+    const figures = await measure(apps, work)
+    const text = report(figures.get(base)!, figures.get(cur)!, commit)
+    console.log('\n' + text)
+    if (args.files)
+      for (const app of apps)
+        console.log(
+          `\nfirst screen of the ${app.label} build:\n` +
+            figures
+              .get(app)!
+              .files.map((f) => `${(f.bytes / 1024).toFixed(1).padStart(8)} kB  ${f.path}`)
+              .join('\n'),
+        )
+    const results = join(ROOT, 'bench/results')
+    mkdirSync(results, { recursive: true })
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-')
+    writeFileSync(join(results, `${stamp}.txt`), text + '\n')
+    writeFileSync(
+      join(results, `${stamp}.json`),
+      JSON.stringify(
+        { baseline: commit, runs: RUNS, baselineFigures: figures.get(base), currentFigures: figures.get(cur) },
+        null,
+        2,
+      ),
+    )
   } finally {
-    await browser.close()
-    service.kill('SIGTERM')
-    rmSync(dir, { recursive: true, force: true })
+    stop()
   }
   process.exit(0)
 }
 
-void main()
+void main().catch((err: unknown) => {
+  console.error(err)
+  process.exit(1)
+})

@@ -1,0 +1,46 @@
+// Runs in the page before the app (a plain script: it is handed to the browser as text). It marks, on the page's
+// own clock (ms since the navigation began), when the home's goods grid first shows, when a goods tile is tapped,
+// when the pushed goods page shows the goods name, and when that page takes taps: its back button at rest (the same
+// box two frames running) and reached by a tap on its middle. A page that slides in by a transform moves under the
+// finger until the slide ends.
+;(() => {
+  const marks = { grid: null, tap: null, name: null, takesTaps: null }
+  window.__qvBench = marks
+  const CELL = '[data-page="pages/home/index"] [data-testid="goods-cell"]'
+  const NAME = '[data-page="pages/goods/index"] .goods-page__name'
+  const BACK = '[data-page="pages/goods/index"] button[aria-label="返回"]'
+  const shown = (el) => !!el && el.getClientRects().length > 0
+
+  let gridSeen = false
+  const observer = new MutationObserver(() => {
+    if (gridSeen || !shown(document.querySelector(CELL))) return
+    gridSeen = true
+    observer.disconnect()
+    // the frame that paints it
+    requestAnimationFrame((t) => (marks.grid = t))
+  })
+  observer.observe(document, { childList: true, subtree: true, attributes: true })
+
+  let lastBox = ''
+  const watch = (t) => {
+    if (marks.name === null && shown(document.querySelector(NAME))) marks.name = t
+    const back = document.querySelector(BACK)
+    if (marks.takesTaps === null && back && !back.closest('[inert]')) {
+      const r = back.getBoundingClientRect()
+      const box = `${r.x},${r.y},${r.width},${r.height}`
+      const x = r.x + r.width / 2
+      const y = r.y + r.height / 2
+      const hit = x >= 0 && x < innerWidth && y >= 0 && y < innerHeight ? document.elementFromPoint(x, y) : null
+      if (box === lastBox && r.width > 0 && hit && back.contains(hit)) marks.takesTaps = t
+      lastBox = box
+    }
+    if (marks.name === null || marks.takesTaps === null) requestAnimationFrame(watch)
+  }
+  const onTap = (event) => {
+    if (marks.tap !== null || !(event.target instanceof Element) || !event.target.closest(CELL)) return
+    marks.tap = event.timeStamp
+    requestAnimationFrame(watch)
+  }
+  addEventListener('touchstart', onTap, { capture: true, passive: true })
+  addEventListener('pointerdown', onTap, { capture: true, passive: true })
+})()
