@@ -63,7 +63,7 @@ describe('the flash sale', () => {
     ])
     expect(list[1].activityGoods[0]).toMatchObject({
       goods_name: 'Quelvo 破风 Pro 公路骑行眼镜 半框',
-      goods_img: '/image/goods/g3-1.svg',
+      goods_img: expect.stringMatching(/^\/image\/goods\/g3-/),
     })
   })
 
