@@ -153,6 +153,15 @@ describe('the check-in page', () => {
     expect(page.reached()).toHaveLength(5)
   })
 
+  it('shows the points anew on coming back from the wheel, without loading the campaign again', async () => {
+    const page = await open()
+    funds.mockResolvedValue(ok({ available_integral: 3400 }))
+    for (const fn of page.entry.hooks.show) fn()
+    await flushPromises()
+    expect(page.points()).toBe('3400')
+    expect(data).toHaveBeenCalledTimes(1)
+  })
+
   it('opens the lucky wheel for a signed-in user', async () => {
     const page = await open()
     await page.wrapper

@@ -148,6 +148,22 @@ describe('a spin', () => {
 })
 
 describe('the wheel page', () => {
+  it('shows the points anew on coming back, but not under a running spin', async () => {
+    start.mockResolvedValue(ok([11, 10]))
+    const page = await open()
+    const show = () => page.entry.hooks.show.forEach((fn) => fn())
+    funds.mockResolvedValue(ok({ available_integral: 3610 }))
+    show()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.points()).toBe(3610)
+    await page.spin()
+    funds.mockResolvedValue(ok({ available_integral: 9999 }))
+    show()
+    await vi.advanceTimersByTimeAsync(3500)
+    // 3610 less the price, and the prize's 10 points
+    expect(page.points()).toBe(3520)
+  })
+
   it('keeps its pictures with an empty wheel and a retry when the draw information fails', async () => {
     info.mockResolvedValueOnce({ code: 500, msg: '', data: null })
     const page = await open()
