@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,7 +9,7 @@ import { defaultUploadDir, registerCloudStorage } from './chat/storage.ts'
 import type { ShopContext } from './context.ts'
 import { openDb } from './db.ts'
 import { registerDevRoutes } from './dev.ts'
-import { Code, envelope } from './envelope.ts'
+import { acceptEmptyJson, envelopeApiFailures } from './replies.ts'
 import { registerActivityRoutes } from './shop/activity.ts'
 import { registerAddressRoutes } from './shop/address.ts'
 import { parseLatestVersion, registerAppVersionRoutes } from './shop/app-version.ts'
@@ -62,17 +62,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     ctx.db.close()
   })
 
-  // an empty JSON body counts as {}, so a POST without fields is not refused for its form
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8')
-    if (text.trim() === '') return done(null, {})
-    try {
-      done(null, JSON.parse(text))
-    } catch {
-      done(Object.assign(new Error('invalid JSON body'), { statusCode: 400 }), undefined)
-    }
-  })
+  acceptEmptyJson(app)
 
   // unpaid orders are cancelled when their time runs out: checked before every request, so no reply sees one
   app.addHook('onRequest', async (req) => {
@@ -133,26 +123,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     )
   }
 
-  // every /api/ reply is an envelope with HTTP status 200, also for unknown paths and broken requests
-  app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.code(200).send(envelope(Code.notFound, null, '接口不存在'))
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-  })
-  app.setErrorHandler((error: FastifyError, req, reply) => {
-    const status = error.statusCode ?? 500
-    if (status >= 500) {
-      if (opts.logger) req.log.error(error)
-      else console.error(error)
-    }
-    if (!req.url.startsWith('/api/')) return reply.code(status).send({ error: error.message })
-    return reply
-      .code(200)
-      .send(
-        status < 500
-          ? envelope(Code.bad, null, '请求数据格式不正确')
-          : envelope(Code.error, null, '服务器繁忙，请稍后再试'),
-      )
-  })
+  envelopeApiFailures(app, opts.logger)
 
   return app
 }

@@ -11,6 +11,7 @@ import type { ShopContext } from '../context.ts'
 import { isLoopback } from '../dev.ts'
 import { bad, Code, envelope, ok } from '../envelope.ts'
 import { bodyOf, queryOf, readFlag, readId, readInt, readText } from '../fields.ts'
+import { acceptEmptyJson, envelopeApiFailures } from '../replies.ts'
 import { agentOnline, agentReply, END_TEXT, GREETING, setAgentOnline } from './agent.ts'
 import {
   CUSTOMER,
@@ -207,16 +208,7 @@ export function buildChatHost(opts: ChatHostOptions): FastifyInstance {
         .send()
   })
 
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8')
-    if (text.trim() === '') return done(null, {})
-    try {
-      done(null, JSON.parse(text))
-    } catch {
-      done(Object.assign(new Error('invalid JSON body'), { statusCode: 400 }), undefined)
-    }
-  })
+  acceptEmptyJson(app)
 
   const sameApp = (req: FastifyRequest) => readText(queryOf(req).app_name, 40) === appName
 
@@ -367,22 +359,7 @@ export function buildChatHost(opts: ChatHostOptions): FastifyInstance {
     { prefix: '/dev/chat' },
   )
 
-  app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.code(200).send(envelope(Code.notFound, null, '接口不存在'))
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-  })
-  app.setErrorHandler((error: { statusCode?: number; message: string }, req, reply) => {
-    const status = error.statusCode ?? 500
-    if (status >= 500) console.error(error)
-    if (!req.url.startsWith('/api/')) return reply.code(status).send({ error: error.message })
-    return reply
-      .code(200)
-      .send(
-        status < 500
-          ? envelope(Code.bad, null, '请求数据格式不正确')
-          : envelope(Code.error, null, '服务器繁忙，请稍后再试'),
-      )
-  })
+  envelopeApiFailures(app, opts.logger)
 
   return app
 }
