@@ -198,6 +198,13 @@ describe('chat socket', () => {
     chat.ws.terminate()
   })
 
+  it('gives back the local id and time of a refused frame', async () => {
+    const chat = await connectChat(host, token)
+    chat.send({ ...text(''), local_id: 'b-7', create_time: '1777600802' })
+    expect((await chat.next(400)).data).toEqual({ local_id: 'b-7', create_time: '1777600802' })
+    chat.ws.terminate()
+  })
+
   it('answers 400 to a frame that is not JSON', async () => {
     const chat = await connectChat(host, token)
     chat.ws.send('{oops')

@@ -102,6 +102,16 @@ function readCreateTime(value: unknown): number | null {
   return n !== null && n > 0 ? n : null
 }
 
+/** What a refusal gives back of the refused frame, so that the app knows which message it was. */
+function refusedOf(raw: unknown): { local_id?: string; create_time?: unknown } | null {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null
+  const { local_id: localId, create_time: createTime } = raw as Record<string, unknown>
+  return {
+    ...(typeof localId === 'string' && localId.length <= 64 ? { local_id: localId } : {}),
+    ...(typeof createTime === 'string' || typeof createTime === 'number' ? { create_time: createTime } : {}),
+  }
+}
+
 /** Checks a customer's frame: its sender, kind, content, length and time. */
 export function checkIncoming(raw: unknown, user: SessionUser, uploadDir: string): Checked {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return { ok: false, msg: '消息格式不正确' }
@@ -272,9 +282,10 @@ export function buildChatHost(opts: ChatHostOptions): FastifyInstance {
         if (!agentOnline(ctx)) socket.send(frameText(Frame.offline, null, '客服不在线'))
 
         socket.on('message', (data, isBinary) => {
-          const checked = checkIncoming(isBinary ? null : parseJson(data.toString()), user, uploadDir)
+          const raw = isBinary ? null : parseJson(data.toString())
+          const checked = checkIncoming(raw, user, uploadDir)
           if (!checked.ok) {
-            socket.send(frameText(Frame.bad, null, checked.msg))
+            socket.send(frameText(Frame.bad, refusedOf(raw), checked.msg))
             return
           }
           const { local_id: localId, ...message } = checked.message
