@@ -4,7 +4,9 @@ import Components from 'unplugin-vue-components/vite'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import { rpxToCss } from './scripts/rpx.ts'
+import { lazyPictures } from './scripts/lazy-pictures.ts'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
+import { webApp } from './scripts/web-app.ts'
 
 // 750rpx is the width of the app column; the column is capped so the app stays phone-shaped on a desktop.
 const rpxPlugin = {
@@ -16,9 +18,10 @@ const rpxPlugin = {
 
 export default defineConfig({
   plugins: [
-    vue(),
+    vue({ template: { compilerOptions: { nodeTransforms: [lazyPictures] } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/qv-fonts', import.meta.url))),
+    ...webApp(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin] } },

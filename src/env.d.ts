@@ -14,6 +14,8 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_PHONE?: string
   readonly VITE_SHARE_LINK?: string
   readonly VITE_SHARE_IMAGE?: string
+  /** Marker of the build (its commit unless given); the page's root element and a meta tag carry it. */
+  readonly VITE_BUILD_ID?: string
 }
 
 interface ImportMeta {

@@ -6,11 +6,14 @@ import { refreshBaseData } from '@/common/js/base-data'
 import { ENTRY_PAGE, HOME_PAGE, pages, tabBar } from '@/pages'
 import { onAppHide, onAppShow } from '@/platform/app-events'
 import { followPageTitle } from '@/platform/document-title'
+import { preloadFeedback } from '@/platform/feedback'
 import { installRouter, startHistory } from '@/platform/nav'
+import NetworkNotice from '@/platform/NetworkNotice.vue'
 import PageHost from '@/platform/PageHost.vue'
 import { installPopupTapGuard } from '@/platform/popup-tap-guard'
 import { onStorageChangedElsewhere } from '@/platform/storage'
 import { parseUrl } from '@/platform/url'
+import { installWebApp } from '@/platform/web-app'
 import { useShopStore } from '@/stores/shop'
 import { useUserStore } from '@/stores/user'
 import '@/styles/theme.css'
@@ -20,8 +23,11 @@ pinia.use(piniaPluginPersistedstate)
 
 const router = installRouter(pages, true)
 router.onPageNotFound(() => app.onPageNotFound())
+// toasts and dialogs are fetched once the first page is idle, so the first one shows at once
+router.onPageIdle(preloadFeedback)
+installWebApp()
 
-const vueApp = createApp({ render: () => h(PageHost, { tabs: tabBar }) })
+const vueApp = createApp({ render: () => [h(NetworkNotice), h(PageHost, { tabs: tabBar })] })
 vueApp.use(pinia)
 
 // a sign-in, sign-out or search in another tab reaches this tab's stores, so its next save keeps them

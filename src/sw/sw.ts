@@ -1,0 +1,108 @@
+/// <reference lib="webworker" />
+// The app's service worker: the app shell and every page's code from the precache, the shop's pictures cache-first,
+// the catalogue reads network-first with the last reply kept for when the network is away. A new version waits
+// until the app is next opened, or until the page asks it to take over (the update prompt).
+import { clientsClaim } from 'workbox-core'
+import type { RouteHandlerCallbackOptions } from 'workbox-core/types'
+import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration'
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
+import { NavigationRoute, registerRoute } from 'workbox-routing'
+import { CacheFirst } from 'workbox-strategies'
+import {
+  cacheKeyOf,
+  FIRST_SCREEN_READS,
+  isCatalogueRead,
+  isShopPicture,
+  originOf,
+  verdictOf,
+  type CatalogueMessage,
+} from './catalogue'
+
+declare let self: ServiceWorkerGlobalScope
+
+const CATALOGUE_CACHE = 'qv-catalogue'
+const PICTURE_CACHE = 'qv-pictures'
+
+const own = self.location.origin
+const shopOrigin = originOf(import.meta.env.VITE_SHOP_URL, own)
+const pictureOrigins = [own, originOf(import.meta.env.VITE_CDN_URL, own)]
+
+precacheAndRoute(self.__WB_MANIFEST)
+cleanupOutdatedCaches()
+// the first visit is taken over at once, so what it reads is there for the next time the network is away
+clientsClaim()
+
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting()
+})
+
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/(api|dev|image)\//] }))
+
+registerRoute(
+  ({ url, request }) => request.destination === 'image' && isShopPicture(url, pictureOrigins),
+  new CacheFirst({
+    cacheName: PICTURE_CACHE,
+    plugins: [new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true })],
+  }),
+)
+
+const catalogueExpiration = new CacheExpiration(CATALOGUE_CACHE, {
+  maxEntries: 300,
+  maxAgeSeconds: 14 * 24 * 3600,
+})
+
+async function tell(clientId: string, from: CatalogueMessage['from']): Promise<void> {
+  const client = clientId ? await self.clients.get(clientId) : undefined
+  client?.postMessage({ type: 'qv-catalogue', from } satisfies CatalogueMessage)
+}
+
+/** Asks the network and keeps a good reply; the kept one answers when the network fails. */
+async function fetchCatalogue(request: Request): Promise<{ response: Response; from: CatalogueMessage['from'] }> {
+  const key = await cacheKeyOf(request)
+  const cache = await caches.open(CATALOGUE_CACHE)
+  let response: Response | undefined
+  try {
+    response = await fetch(request)
+  } catch {
+    response = undefined
+  }
+  if (response && response.status < 500) {
+    const verdict = await verdictOf(response)
+    if (verdict === 'keep') {
+      await cache.put(key, response.clone())
+      await catalogueExpiration.updateTimestamp(key)
+      void catalogueExpiration.expireEntries()
+    } else if (verdict === 'forget') {
+      await cache.delete(key)
+    }
+    return { response, from: 'network' }
+  }
+  const kept = await cache.match(key)
+  if (kept) return { response: kept, from: 'cache' }
+  if (response) return { response, from: 'none' }
+  throw new TypeError('network unreachable and no reply kept')
+}
+
+async function answerCatalogue({ request, event }: RouteHandlerCallbackOptions): Promise<Response> {
+  const clientId = (event as FetchEvent).clientId
+  try {
+    const { response, from } = await fetchCatalogue(request)
+    void tell(clientId, from)
+    return response
+  } catch (err) {
+    void tell(clientId, 'none')
+    throw err
+  }
+}
+
+for (const method of ['GET', 'POST'] as const)
+  registerRoute(({ url, request }) => isCatalogueRead(url, request.method, shopOrigin), answerCatalogue, method)
+
+// the first screens read these before this worker could see them: keep them now, so an offline start has them
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    Promise.all(
+      FIRST_SCREEN_READS.map((path) => fetchCatalogue(new Request(shopOrigin + path)).catch(() => undefined)),
+    ),
+  )
+})
