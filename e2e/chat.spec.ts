@@ -1,0 +1,308 @@
+// The customer-service chat against the demo chat host: the service desk, the conversation with its history, text,
+// pictures, voice and video, the agent's answers, a lost chat host, the agent going offline and ending the talk.
+import type { APIRequestContext, Page, WebSocket } from '@playwright/test'
+import { chromiumPath } from './chromium.ts'
+import { expect, expectAccessible, openHome, openPage, signIn, test, topPage } from './fixtures'
+
+const CHAT = `http://127.0.0.1:${process.env.CHAT_PORT || 8890}`
+const DESK = 'pages/chat/list'
+const CONVERSATION = 'pages/chat/chat'
+/** a number without any conversation yet */
+const NEW_MOBILE = '13700137001'
+
+// a microphone and camera that exist and are allowed, for the recorder
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+  permissions: ['camera', 'microphone'],
+})
+
+/** The chat user id of the user with `token`. */
+async function chatUserId(request: APIRequestContext, token: string): Promise<number> {
+  const res = await request.get(`${CHAT}/api/getUserID`, { params: { app_name: 'quelvoshop' }, headers: { token } })
+  return ((await res.json()) as { data: number }).data
+}
+
+/** Customer service says `text` to the user (stored, and live when the conversation is open). */
+async function agentSays(request: APIRequestContext, userId: number, text: string): Promise<void> {
+  const res = await request.post(`${CHAT}/dev/chat/say`, { data: { user_id: userId, msg_content: text } })
+  expect(res.ok()).toBeTruthy()
+}
+
+/** The smallest PNG there is: one white pixel. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
+  'base64',
+)
+/** A short WebM video that the browser records from a canvas: a file it can play (the accessibility check loads it). */
+async function recordedVideo(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const canvas = document.createElement('canvas')
+        canvas.width = 64
+        canvas.height = 48
+        const paint = canvas.getContext('2d')!
+        const recorder = new MediaRecorder(canvas.captureStream(10), { mimeType: 'video/webm' })
+        const chunks: Blob[] = []
+        let frame = 0
+        const draw = () => {
+          paint.fillStyle = frame++ % 2 ? '#20365a' : '#e58c5a'
+          paint.fillRect(0, 0, 64, 48)
+          if (recorder.state === 'recording') requestAnimationFrame(draw)
+        }
+        recorder.ondataavailable = (event) => {
+          if (event.data.size > 0) chunks.push(event.data)
+          if (chunks.length >= 2 && recorder.state === 'recording') recorder.stop()
+        }
+        recorder.onstop = () => {
+          const reader = new FileReader()
+          reader.onload = () => resolve(String(reader.result).split(',')[1])
+          reader.onerror = () => reject(reader.error)
+          reader.readAsDataURL(new Blob(chunks, { type: 'video/webm' }))
+        }
+        recorder.start(100)
+        draw()
+      }),
+  )
+  return Buffer.from(base64, 'base64')
+}
+
+/** Resolves when the browser gave up on the socket `ws`: refused or closed. */
+const refused = (ws: WebSocket) =>
+  new Promise<void>((resolve) => {
+    ws.on('socketerror', () => resolve())
+    ws.on('close', () => resolve())
+  })
+
+const bubbles = (page: Page) => topPage(page).locator('.chat-item__row')
+
+async function openDesk(page: Page) {
+  const home = await openHome(page)
+  await home.getByRole('button', { name: '客服' }).click()
+  const desk = topPage(page)
+  await expect(desk).toHaveAttribute('data-page', DESK)
+  await expect(desk.getByRole('tab', { name: '购物指南' })).toBeVisible()
+  return desk
+}
+
+async function openConversation(page: Page) {
+  await topPage(page)
+    .getByRole('button', { name: /在线客服/ })
+    .click()
+  const chat = topPage(page)
+  await expect(chat).toHaveAttribute('data-page', CONVERSATION)
+  return chat
+}
+
+test('desk, history, a text and a picture answered by the agent, a restarted chat host, and the end of the talk', async ({
+  page,
+}) => {
+  const token = await signIn(page)
+  const userId = await chatUserId(page.request, token)
+
+  const desk = await openDesk(page)
+  // the demo customer's last two answers are not read yet
+  await expect(desk.getByTestId('unread-badge')).toHaveText('2条未读')
+  await desk.getByRole('button', { name: '1.  如何选择适合自己的镜框尺寸？' }).click()
+  await expect(desk.getByText('镜框宽度相差在 3 毫米以内')).toBeVisible()
+  await expectAccessible(page, 'service desk, an answer open')
+  await desk.getByRole('tab', { name: '镜片定制' }).click()
+  await expect(desk.getByRole('button', { name: '1.  配近视镜片需要提供什么？' })).toBeVisible()
+
+  const chat = await openConversation(page)
+  await expect(bubbles(page)).toHaveCount(15)
+  await expect(bubbles(page).last()).toContainText('祝您购物愉快')
+  await expectAccessible(page, 'conversation, history loaded')
+
+  await chat.getByRole('textbox', { name: '消息内容' }).fill('请问下单后几天发货？')
+  await chat.getByRole('button', { name: '发送' }).click()
+  await expect(chat.getByRole('textbox', { name: '消息内容' })).toHaveValue('')
+  await expect(bubbles(page).nth(15)).toContainText('请问下单后几天发货？')
+  await expect(bubbles(page).nth(16)).toContainText('48小时内发货')
+
+  await chat.getByRole('button', { name: '更多' }).click()
+  await expect(chat.getByRole('button', { name: '发送图片' })).toBeVisible()
+  await expectAccessible(page, 'conversation, picture and video panel open')
+  const chooser = page.waitForEvent('filechooser')
+  await chat.getByRole('button', { name: '发送图片' }).click()
+  await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG })
+  const picture = chat.getByRole('img', { name: '图片消息' })
+  await expect(picture).toHaveAttribute('src', new RegExp(`/image/chat/${userId}/\\d+-[0-9a-f]{16}\\.png$`))
+  await expect(bubbles(page).last()).toContainText('图片已收到')
+
+  // the chat host goes away for a moment: the page connects again by itself and the talk goes on
+  const reconnected = page.waitForEvent('websocket')
+  const restarted = await page.request.post('/dev/chat-host/restart', { data: { down_ms: 500 } })
+  expect(restarted.ok()).toBeTruthy()
+  await reconnected
+  await chat.getByRole('textbox', { name: '消息内容' }).fill('谢谢')
+  await chat.getByRole('button', { name: '发送' }).click()
+  await expect(bubbles(page).last()).toContainText('不客气，祝您购物愉快！', { timeout: 15_000 })
+
+  const ended = await page.request.post(`${CHAT}/dev/chat/end`, { data: { user_id: userId } })
+  expect(ended.ok()).toBeTruthy()
+  const dialog = page.getByRole('dialog', { name: '本次会话已结束，感谢您的咨询！' })
+  await expect(dialog).toBeVisible()
+  await expectAccessible(page, 'conversation, ended by customer service')
+  await dialog.getByRole('button', { name: '结束对话' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', DESK)
+  await expect(topPage(page).getByTestId('unread-badge')).toHaveCount(0)
+})
+
+test('older history loads on a scroll to the top, without repeating what live messages pushed down', async ({
+  page,
+}) => {
+  const token = await signIn(page)
+  const userId = await chatUserId(page.request, token)
+  await openDesk(page)
+  const chat = await openConversation(page)
+  await expect(bubbles(page)).toHaveCount(15)
+  await expect(bubbles(page).first()).toContainText('可以的，下单时选择您的验光单')
+  for (let i = 1; i <= 3; i++) await agentSays(page.request, userId, `新消息${i}`)
+  await expect(bubbles(page)).toHaveCount(18)
+  await expect(bubbles(page).last()).toBeInViewport()
+  await chat.evaluate((el) => el.querySelector('.qv-page-scroll')?.scrollTo({ top: 0 }))
+  await expect(bubbles(page)).toHaveCount(21)
+  await expect(bubbles(page).first()).toContainText('你好，在吗？')
+  const texts = await bubbles(page).locator('.chat-item__text').allTextContents()
+  expect(new Set(texts).size).toBe(21)
+  expect(texts.slice(-3)).toEqual(['新消息1', '新消息2', '新消息3'])
+})
+
+test('a voice message: the first press on the phone only asks for the microphone, then hold to talk', async ({
+  page,
+}) => {
+  await signIn(page, NEW_MOBILE)
+  await openDesk(page)
+  const chat = await openConversation(page)
+  await chat.getByRole('button', { name: '切换到语音输入' }).click()
+  const talk = chat.getByRole('button', { name: '请按住说话' })
+
+  await talk.dispatchEvent('pointerdown', { pointerId: 1 })
+  await talk.dispatchEvent('pointerup', { pointerId: 1 })
+  await expect(page.getByText('语音时间太短')).toBeVisible()
+
+  await talk.dispatchEvent('pointerdown', { pointerId: 1 })
+  const prompt = chat.getByTestId('recording-prompt')
+  await expect(prompt).toContainText('剩余：59s')
+  await expect(prompt).toContainText('松手结束录音')
+  await expect(chat.getByRole('button', { name: '说话中...' })).toBeVisible()
+  await expectAccessible(page, 'conversation, recording')
+  await chat.getByRole('button', { name: '说话中...' }).dispatchEvent('pointerup', { pointerId: 1 })
+  await expect(prompt).toBeHidden()
+  const voice = chat.getByRole('button', { name: /播放语音，[1-9]\d*秒/ })
+  await expect(voice).toBeVisible()
+  await expect(bubbles(page).last()).toContainText('语音已收到')
+})
+
+test('a video waits for its cover, then plays in the video layer', async ({ page }) => {
+  await signIn(page, NEW_MOBILE)
+  await openDesk(page)
+  const chat = await openConversation(page)
+  const video = await recordedVideo(page)
+  await chat.getByRole('button', { name: '更多' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await chat.getByRole('button', { name: '发送视频' }).click()
+  await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: video })
+  await expect(chat.getByRole('status', { name: '发送中' })).toBeVisible()
+  const play = chat.getByRole('button', { name: '播放视频' })
+  await expect(play).toBeVisible({ timeout: 15_000 })
+  await play.click()
+  const layer = page.getByRole('dialog', { name: '视频播放' })
+  await expect(layer.locator('video')).toHaveAttribute('src', /\/image\/chat\/\d+\/\d+-[0-9a-f]{16}\.webm$/)
+  await expectAccessible(page, 'conversation, video layer open')
+  await layer.getByRole('button', { name: '关闭视频' }).click()
+  await expect(layer).toBeHidden()
+})
+
+test('customer service offline: the notice shows under the messages and goes when the agent is back', async ({
+  page,
+}) => {
+  const token = await signIn(page, NEW_MOBILE)
+  await agentSays(page.request, await chatUserId(page.request, token), '您好')
+  await openDesk(page)
+  const chat = await openConversation(page)
+  await expect(bubbles(page)).toHaveCount(1)
+  await page.request.post(`${CHAT}/dev/chat/agent`, { data: { online: false } })
+  const notice = chat.getByText('当前客服不在线, 您可以在这里留言')
+  await expect(notice).toBeVisible()
+  await expectAccessible(page, 'conversation, customer service offline')
+  await page.request.post(`${CHAT}/dev/chat/agent`, { data: { online: true } })
+  await expect(bubbles(page).last()).toContainText('客服已上线')
+  await expect(notice).toBeHidden()
+})
+
+test('a chat host down from the start: five attempts 3000 ms apart, then the page says so and goes back', async ({
+  page,
+}) => {
+  await signIn(page)
+  await page.clock.install()
+  await openDesk(page)
+  await page.request.post('/dev/chat-host/stop')
+  const first = page.waitForEvent('websocket')
+  await topPage(page)
+    .getByRole('button', { name: /在线客服/ })
+    .click()
+  await refused(await first)
+  for (let attempt = 1; attempt <= 5; attempt++) {
+    const next = page.waitForEvent('websocket')
+    await page.clock.runFor(3000)
+    await refused(await next)
+  }
+  const dialog = page.getByRole('dialog', { name: '服务器连接断开' })
+  await expect(dialog).toContainText('请返回聊天列表重试')
+  await page.request.post('/dev/chat-host/start')
+  await dialog.getByRole('button', { name: '我知道了' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', DESK)
+})
+
+test('the desk: an empty section, a failed load kept with a retry, and the telephone line', async ({ page }) => {
+  await signIn(page)
+  await page.route('**/api/v1/web/Article/questionsAndFirstSection', (route) => route.abort())
+  await openPage(page, '/' + DESK)
+  const desk = topPage(page)
+  const failed = desk.getByRole('button', { name: '加载失败，点击重新加载' })
+  await expect(failed).toBeVisible()
+  await page.unroute('**/api/v1/web/Article/questionsAndFirstSection')
+  await page.route('**/api/v1/web/Article/questionsAndFirstSection', (route) =>
+    route.fulfill({
+      json: {
+        code: 200,
+        msg: '',
+        data: [
+          {
+            id: 1,
+            name: '常见',
+            article: [{ title: '怎么退货', content: '<p>七天内可退</p><img src=x onerror="alert(1)">' }],
+          },
+          { id: 2, name: '空的', article: [] },
+        ],
+      },
+    }),
+  )
+  await failed.click()
+  await desk.getByRole('button', { name: '1.  怎么退货' }).click()
+  await expect(desk.getByText('七天内可退')).toBeVisible()
+  await desk.getByRole('tab', { name: '空的' }).click()
+  await expect(desk.getByText('还没有任何内容 ~')).toBeVisible()
+  await expectAccessible(page, 'service desk, an empty section')
+
+  await page.evaluate(() => {
+    document.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element).closest('a')
+        if (link?.href.startsWith('tel:')) {
+          event.preventDefault()
+          document.body.dataset.called = link.href
+        }
+      },
+      true,
+    )
+  })
+  await desk.getByRole('button', { name: /电话客服/ }).click()
+  await expect(page.locator('body')).toHaveAttribute('data-called', 'tel:400-820-1234')
+})
