@@ -103,28 +103,27 @@ export function whenIdle(run: () => void, { quietMs = QUIET_MS, busy = userIsBus
 
 /** The part of the registration that the update question needs (workbox-window's Workbox gives it). */
 export interface WaitingVersion {
-  addEventListener(type: 'waiting' | 'controlling', listener: () => void): void
+  addEventListener(type: 'waiting' | 'controlling', listener: (event: { isUpdate?: boolean }) => void): void
   messageSkipWaiting(): void
 }
 
 /**
  * A new version that is installed waits: it takes over when the app is next opened, or now if the user says so when
- * the page is idle; the page then loads anew from the new version, so no page mixes the two.
+ * the page is idle. The page then loads anew from the new version, so no page mixes the two; so does a page of the
+ * app in another tab, where the user said so.
  */
 export function askBeforeUpdate(sw: WaitingVersion, idle: IdleOptions = {}): void {
   let asked = false
-  let accepted = false
-  sw.addEventListener('controlling', () => {
-    if (accepted) reloadApp()
+  sw.addEventListener('controlling', (event) => {
+    // the first visit's worker takes over a page that ran without one: nothing to load anew then
+    if (event.isUpdate) reloadApp()
   })
   sw.addEventListener('waiting', () => {
     if (asked) return
     asked = true
     whenIdle(() => {
       void showModal({ title: UPDATE_QUESTION }).then(({ confirm }) => {
-        if (!confirm) return
-        accepted = true
-        sw.messageSkipWaiting()
+        if (confirm) sw.messageSkipWaiting()
       })
     }, idle)
   })
