@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { setClipboardData, shareWebLink, type ShareOptions } from './device'
+import { makePhoneCall, setClipboardData, shareWebLink, type ShareOptions } from './device'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -68,5 +68,24 @@ describe('shareWebLink', () => {
     vi.stubGlobal('navigator', { clipboard: { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) } })
     Object.defineProperty(document, 'execCommand', { value: () => false, configurable: true })
     expect(await shareWebLink(link)).toBe('failed')
+  })
+})
+
+describe('makePhoneCall', () => {
+  it('follows a tel: link with the number, and leaves no link behind', () => {
+    const followed: string[] = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      followed.push(this.getAttribute('href') ?? '')
+    })
+    expect(makePhoneCall({ phoneNumber: '400-820-1234' })).toBe(true)
+    expect(click).toHaveBeenCalledTimes(1)
+    expect(followed).toEqual(['tel:400-820-1234'])
+    expect(document.querySelector('a')).toBeNull()
+  })
+
+  it.each([[''], ['客服电话']])('does not dial %o', (phoneNumber) => {
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click')
+    expect(makePhoneCall({ phoneNumber })).toBe(false)
+    expect(click).not.toHaveBeenCalled()
   })
 })
