@@ -2,6 +2,9 @@
 import type { Page } from '@playwright/test'
 import { test, expect, expectAccessible, openHome, topPage } from './fixtures'
 
+// as in a browser without a service worker: with one, every page's code is kept from the first visit (pwa.spec.ts)
+test.use({ serviceWorkers: 'block' })
+
 const brokenTabIcons = (page: Page) =>
   page.$$eval('.qv-tabbar img', (imgs) => imgs.filter((img) => !(img as HTMLImageElement).naturalWidth).length)
 
