@@ -306,3 +306,8 @@ test('the desk: an empty section, a failed load kept with a retry, and the telep
   await desk.getByRole('button', { name: /电话客服/ }).click()
   await expect(page.locator('body')).toHaveAttribute('data-called', 'tel:400-820-1234')
 })
+
+test('opened by a link without a sign-in, the conversation asks for the sign-in instead', async ({ page }) => {
+  await openPage(page, '/' + CONVERSATION)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/reg/reg-phone')
+})
