@@ -131,6 +131,16 @@ describe('sending text', () => {
     expect(chat.messages.value[0].failed).toBe(false)
   })
 
+  it('a refusal that names its frame marks that message, not the earliest one waiting', () => {
+    const { chat, sent } = setup()
+    chat.setUserId(7)
+    chat.sendText('a')
+    chat.sendText('b')
+    vi.advanceTimersByTime(TEXT_SEND_DELAY)
+    chat.onFrame({ code: 400, msg: '消息格式不正确', data: { local_id: sent[1].local_id, create_time: T } })
+    expect(chat.messages.value.map((m) => !!m.failed)).toEqual([false, true])
+  })
+
   it('a text that leaves after the page closed is never sent', () => {
     const { chat, sent } = setup()
     chat.setUserId(7)

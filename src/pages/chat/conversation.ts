@@ -124,7 +124,7 @@ export class Conversation {
         }
         break
       case FRAME_REFUSED:
-        this.onRefused(typeof frame.msg === 'string' ? frame.msg : '')
+        this.onRefused(frame.data, typeof frame.msg === 'string' ? frame.msg : '')
         break
     }
   }
@@ -156,8 +156,13 @@ export class Conversation {
     else complete()
   }
 
-  private onRefused(msg: string): void {
-    const i = findRefused(this.messages.value, this.connection)
+  /** The host names the refused frame by its local id; an older host names none, and answers frames in order. */
+  private onRefused(data: unknown, msg: string): void {
+    const localId = data && typeof data === 'object' ? (data as Record<string, unknown>).local_id : undefined
+    const i =
+      typeof localId === 'string' && localId
+        ? this.messages.value.findIndex((m) => m.is_load && m.outgoing?.frame.local_id === localId)
+        : findRefused(this.messages.value, this.connection)
     if (i < 0) return
     this.markFailed(i)
     if (msg) this.deps.toast(msg)
