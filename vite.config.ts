@@ -20,7 +20,10 @@ export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { nodeTransforms: [lazyPictures] } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
-    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/qv-fonts', import.meta.url))),
+    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/qv-fonts', import.meta.url)), {
+      srcDir: fileURLToPath(new URL('./src', import.meta.url)),
+      vantDir: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
+    }),
     ...webApp(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

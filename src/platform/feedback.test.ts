@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
 import { nextTick } from 'vue'
 import { showLoading, showModal, showToast } from './feedback'
@@ -14,6 +14,7 @@ describe('what screen readers are told', () => {
     [{ content: '为保证会话体验，请先登陆帐户' }, '为保证会话体验，请先登陆帐户'],
   ])('a modal %j is a dialog named %s, with no aria-labelledby that names no element', async (options, name) => {
     void showModal(options)
+    await vi.dynamicImportSettled()
     await nextTick()
     const dialog = document.querySelector('.qv-modal')
     expect(dialog?.getAttribute('role')).toBe('dialog')
@@ -26,6 +27,7 @@ describe('what screen readers are told', () => {
     ['the loading indicator', () => showLoading({ title: '加载中' }), '.qv-loading'],
   ])('%s is a polite status message, not a dialog', async (_, show, selector) => {
     show()
+    await vi.dynamicImportSettled()
     await nextTick()
     const toast = document.querySelector(selector)
     expect(toast?.getAttribute('role')).toBe('status')

@@ -103,6 +103,7 @@ export class Router {
   private nextId = 1
   private notFound: ((url: string) => void) | null = null
   private listener: StackListener | null = null
+  private readonly idleListeners: Array<() => void> = []
 
   constructor(pages: PageDef[]) {
     for (const def of pages) this.table.set(def.path, markRaw(def))
@@ -110,6 +111,11 @@ export class Router {
 
   setListener(listener: StackListener | null): void {
     this.listener = listener
+  }
+
+  /** `fn` runs whenever a page that opened has its first data and the browser is idle after it. */
+  onPageIdle(fn: () => void): void {
+    this.idleListeners.push(fn)
   }
 
   onPageNotFound(handler: (url: string) => void): void {
@@ -223,7 +229,7 @@ export class Router {
     entry.loaded = true
     run(entry.hooks.load, { ...entry.options }, entry.data)
     if (entry.visible) run(entry.hooks.show)
-    this.prefetchFrom(entry)
+    this.afterLoad(entry)
   }
 
   /** App going to the background or coming back: the top page hides or shows with it. */
@@ -271,16 +277,16 @@ export class Router {
     }
   }
 
-  private prefetchFrom(entry: PageEntry): void {
-    const paths = entry.def.prefetch
-    if (!paths?.length) return
+  /** Once the page's first data is in and the browser is idle: the code of the pages it lists, then the listeners. */
+  private afterLoad(entry: PageEntry): void {
     const settled = entry.data ? entry.data.then(noop, noop) : Promise.resolve()
     void settled.then(() =>
       whenIdle(() => {
-        for (const path of paths) {
+        for (const path of entry.def.prefetch ?? []) {
           const def = this.table.get(path)
           if (def) preloadPageComponent(def)
         }
+        run(this.idleListeners)
       }),
     )
   }

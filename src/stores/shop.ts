@@ -19,6 +19,12 @@ export interface ShopInfo {
 /** An `update_time` marker as the service sends it; compared for equality only. */
 export type VersionMarker = string | number | null
 
+/** Version markers as the service sends them: a number and its text count as the same marker. */
+export function isSameMarker(stored: VersionMarker | undefined, marker: VersionMarker | undefined): boolean {
+  if (stored === null || stored === undefined) return false
+  return String(stored) === String(marker ?? '')
+}
+
 export const useShopStore = defineStore(
   'shop',
   () => {

@@ -41,6 +41,8 @@ async function open(openBd: VersionMarker = null) {
   })
   wrapper = mounted.wrapper
   entry = mounted.entry
+  // the popup loads when it first opens
+  await vi.dynamicImportSettled()
   await flushPromises()
 }
 

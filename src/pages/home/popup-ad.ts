@@ -2,8 +2,7 @@
 // sits. The style text comes from the service; a text that is not valid JSON counts as no style.
 import { parseJsonRecord } from '@/common/js/json'
 import type { ShopImageItem } from '@/common/js/types'
-import { isSameMarker } from '@/pages/index/launch'
-import type { ShopStore } from '@/stores/shop'
+import { isSameMarker, type ShopStore } from '@/stores/shop'
 
 export const CLOSE_POSITIONS = ['top-left', 'top-right', 'bottom-left', 'bottom-right', 'top', 'bottom'] as const
 export type ClosePosition = (typeof CLOSE_POSITIONS)[number]

@@ -76,6 +76,8 @@ describe('first-sign-in coupon popup on the home page', () => {
       route: 'pages/home/index',
       mountOptions: { global: { plugins: [() => useUserStore().$patch({ token })] } },
     })
+    // the coupon rules and the popup load when there are coupons to show
+    await vi.dynamicImportSettled()
     await flushPromises()
     const popup = () => document.querySelector<HTMLElement>('.welcome')
     const shown = () => !!popup() && popup()!.style.display !== 'none'

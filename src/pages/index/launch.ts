@@ -7,7 +7,7 @@ import { cssLength } from '@/common/js/layout'
 import { parseJsonRecord } from '@/common/js/json'
 import type { OpenAd } from '@/common/js/types'
 import { getNetworkType } from '@/platform/system'
-import { useShopStore, type VersionMarker } from '@/stores/shop'
+import { isSameMarker, useShopStore } from '@/stores/shop'
 
 export const NETWORK_CHECK_MS = 1000
 export const MAX_NETWORK_CHECKS = 30
@@ -29,12 +29,6 @@ export interface LaunchState {
   imgLoaded: boolean
   /** no picture to wait for (no base data, no picture, or it failed): the page offers its own way on */
   fallback: boolean
-}
-
-/** Version markers as the service sends them: a number and its text count as the same marker. */
-export function isSameMarker(stored: VersionMarker | undefined, marker: VersionMarker | undefined): boolean {
-  if (stored === null || stored === undefined) return false
-  return String(stored) === String(marker ?? '')
 }
 
 function positiveMs(value: unknown, fallback: number): number {

@@ -1,5 +1,5 @@
 import { closeDialog } from 'vant'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import {
   clearedText,
@@ -61,6 +61,8 @@ describe('cleared storage size', () => {
 describe('account-closing dialog', () => {
   async function answerBy(buttonText: string): Promise<boolean> {
     const answer = confirmCloseAccount()
+    // the dialog's code loads with the first dialog shown
+    await vi.dynamicImportSettled()
     await nextTick()
     const dialog = document.querySelector('.qv-modal')!
     expect(dialog.getAttribute('aria-label')).toBe('注销当前帐户?')
@@ -85,6 +87,7 @@ describe('account-closing dialog', () => {
       answered = true
       return go
     })
+    await vi.dynamicImportSettled()
     await nextTick()
     document.querySelector<HTMLElement>('.van-overlay')!.click()
     await nextTick()
