@@ -42,7 +42,7 @@ test('a new vision record made from the panel carries a three-piece line with le
 
   // the third specification's thumbnail shows its pictures and the panel opens on it
   await goods.locator('.goods-page__thumb').nth(2).click()
-  await expect(goods.locator('.goods-page__slide').first()).toHaveAttribute('src', /g3-3\.svg$/)
+  await expect(goods.locator('.goods-page__slide').first()).toHaveAttribute('src', /g3-3\.webp$/)
   await goods.getByRole('button', { name: '选择规格' }).click()
   const panel = panelOf(page)
   await expect(panel.locator('.lens-panel__tile').nth(2)).toHaveClass(/lens-panel__tile--on/)
