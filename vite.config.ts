@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
+import { firstPagePreload } from './scripts/first-page-preload.ts'
 import { rpxToCss } from './scripts/rpx.ts'
 import { lazyPictures } from './scripts/lazy-pictures.ts'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
@@ -18,13 +19,24 @@ const rpxPlugin = {
 
 export default defineConfig({
   plugins: [
-    vue({ template: { compilerOptions: { nodeTransforms: [lazyPictures] } } }),
+    vue({
+      template: { compilerOptions: { nodeTransforms: [lazyPictures] } },
+      // no component of the app or of the Vant parts it uses is written with the options API; tests mount with it
+      features: { optionsAPI: !!process.env.VITEST },
+    }),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/qv-fonts', import.meta.url)), {
       srcDir: fileURLToPath(new URL('./src', import.meta.url)),
       vantDir: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
     }),
     ...webApp(),
+    // the pages a visit can start on, as in src/pages.ts
+    firstPagePreload({
+      srcDir: fileURLToPath(new URL('./src', import.meta.url)),
+      entryPage: 'pages/index/index',
+      homePage: 'pages/home/index',
+      tabPages: ['pages/home/index', 'pages/cate/index', 'pages/cart/index', 'pages/my/index'],
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin] } },

@@ -260,6 +260,8 @@ export class Router {
 
   private create(target: ParsedUrl & { def: PageDef }, animate: boolean): PageEntry {
     const { def, query } = target
+    // the data first: its reply waits on the service, the code only on the network
+    const data = def.loader ? startLoader(target.path, def.loader, query) : undefined
     preloadPageComponent(def)
     return {
       id: this.nextId++,
@@ -267,7 +269,7 @@ export class Router {
       fullPath: target.fullPath,
       options: query,
       def,
-      data: def.loader ? startLoader(target.path, def.loader, query) : undefined,
+      data,
       isTab: target.def.tabIndex !== undefined,
       loaded: false,
       visible: false,
