@@ -78,3 +78,18 @@ describe('a tap while a popup opens', () => {
     uninstall = () => undefined
   })
 })
+
+describe('regression: a popup opening on a page below the top one', () => {
+  it('does not swallow the taps of the page on top', () => {
+    const below = document.createElement('div')
+    below.className = 'qv-page-frame'
+    below.setAttribute('aria-hidden', 'true')
+    const hiddenPopup = document.createElement('div')
+    hiddenPopup.className = 'van-popup van-popup--center van-fade-enter-active'
+    below.append(hiddenPopup)
+    document.body.append(below)
+    pointerDown()
+    click()
+    expect(tapped).toHaveBeenCalledOnce()
+  })
+})

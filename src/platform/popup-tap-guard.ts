@@ -6,8 +6,11 @@ import './popup-tap-guard.css'
 
 export const OPENING_POPUP = ".van-popup:not(.van-toast)[class*='-enter-active']"
 
+/** A page below the top one is hidden and inert: a popup of its own opening there is under no finger. */
+const HIDDEN_PAGE = '.qv-page-frame[aria-hidden="true"]'
+
 export function popupOpening(root: ParentNode): boolean {
-  return root.querySelector(OPENING_POPUP) !== null
+  return [...root.querySelectorAll(OPENING_POPUP)].some((popup) => !popup.closest(HIDDEN_PAGE))
 }
 
 /** Swallows every tap that lands, or began, while a popup opens; returns the uninstall. */
