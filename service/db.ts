@@ -4,7 +4,7 @@ import { dirname } from 'node:path'
 import { seedAll } from './seed/index.ts'
 
 // Raised whenever the tables change: an older database file is then re-created and re-seeded on open.
-const SCHEMA_VERSION = 2
+const SCHEMA_VERSION = 3
 
 const SCHEMA = `
 CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
