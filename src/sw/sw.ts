@@ -36,7 +36,12 @@ self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting()
 })
 
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/(api|dev|image)\//] }))
+// the service's own pages (the app's download page) and files are not the app: they go to the network
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), {
+    denylist: [/^\/(api|dev|image|cos)\//, /^\/download(\?|$)/],
+  }),
+)
 
 registerRoute(
   ({ url, request }) => request.destination === 'image' && isShopPicture(url, pictureOrigins),
