@@ -1,10 +1,10 @@
 // Runs in the page before the app (a plain script: it is handed to the browser as text). It marks, on the page's
 // own clock (ms since the navigation began), when the home's goods grid first shows, when a goods tile is tapped,
-// when the pushed goods page shows the goods name, and when that page takes taps: its back button at rest (the same
-// box two frames running) and reached by a tap on its middle. A page that slides in by a transform moves under the
-// finger until the slide ends.
+// when the pushed goods page shows the goods name, when that page takes taps (a tap on the middle of its back button,
+// where the button is drawn, reaches the button: the page is laid out and live), and when it is at rest (the button's
+// box the same two frames running, the slide-in over).
 ;(() => {
-  const marks = { grid: null, tap: null, name: null, takesTaps: null }
+  const marks = { grid: null, tap: null, name: null, takesTaps: null, atRest: null }
   window.__qvBench = marks
   const CELL = '[data-page="pages/home/index"] [data-testid="goods-cell"]'
   const NAME = '[data-page="pages/goods/index"] .goods-page__name'
@@ -25,16 +25,19 @@
   const watch = (t) => {
     if (marks.name === null && shown(document.querySelector(NAME))) marks.name = t
     const back = document.querySelector(BACK)
-    if (marks.takesTaps === null && back && !back.closest('[inert]')) {
+    if (marks.atRest === null && back && !back.closest('[inert]')) {
       const r = back.getBoundingClientRect()
       const box = `${r.x},${r.y},${r.width},${r.height}`
       const x = r.x + r.width / 2
       const y = r.y + r.height / 2
       const hit = x >= 0 && x < innerWidth && y >= 0 && y < innerHeight ? document.elementFromPoint(x, y) : null
-      if (box === lastBox && r.width > 0 && hit && back.contains(hit)) marks.takesTaps = t
+      if (r.width > 0 && hit && back.contains(hit)) {
+        if (marks.takesTaps === null) marks.takesTaps = t
+        if (box === lastBox) marks.atRest = t
+      }
       lastBox = box
     }
-    if (marks.name === null || marks.takesTaps === null) requestAnimationFrame(watch)
+    if (marks.name === null || marks.atRest === null) requestAnimationFrame(watch)
   }
   const onTap = (event) => {
     if (marks.tap !== null || !(event.target instanceof Element) || !event.target.closest(CELL)) return

@@ -6,6 +6,7 @@ export interface ProbeMarks {
   tap: number | null
   name: number | null
   takesTaps: number | null
+  atRest: number | null
 }
 
 export const PROBE_SCRIPT = { content: readFileSync(new URL('./probe.js', import.meta.url), 'utf8') }

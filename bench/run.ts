@@ -48,6 +48,7 @@ interface Figures {
   grid: number[]
   tapName: number[]
   tapTaps: number[]
+  tapRest: number[]
   heapFirst: number
   heapLast: number
   lighthouse: Array<Record<LighthouseFigure, number>>
@@ -183,13 +184,6 @@ async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
 }
 
-interface LoadResult {
-  bytes: Figures['bytes']
-  grid: number
-  tapName: number
-  tapTaps: number
-}
-
 /** The build's files that the page asked for before `until` (on the page's clock), with their bytes on the wire. */
 async function codeBefore(page: Page, app: App, until: number): Promise<Array<{ path: string; bytes: number }>> {
   const entries = await page.evaluate(() =>
@@ -208,6 +202,7 @@ interface LoadResult {
   grid: number
   tapName: number
   tapTaps: number
+  tapRest: number
 }
 
 async function loadOnce(browser: Browser, app: App): Promise<LoadResult> {
@@ -227,8 +222,9 @@ async function loadOnce(browser: Browser, app: App): Promise<LoadResult> {
   const tapped = await waitForMark(page, 'tap')
   const named = await waitForMark(page, 'name')
   const takesTaps = await waitForMark(page, 'takesTaps')
+  const atRest = await waitForMark(page, 'atRest')
   await page.context().close()
-  return { bytes, files, grid, tapName: named - tapped, tapTaps: takesTaps - tapped }
+  return { bytes, files, grid, tapName: named - tapped, tapTaps: takesTaps - tapped, tapRest: atRest - tapped }
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -339,6 +335,7 @@ async function measure(apps: App[], work: string): Promise<Map<App, Figures>> {
             grid: l.map((r) => r.grid),
             tapName: l.map((r) => r.tapName),
             tapTaps: l.map((r) => r.tapTaps),
+            tapRest: l.map((r) => r.tapRest),
             heapFirst: heaps.get(app)![0].first,
             heapLast: heaps.get(app)![0].last,
             lighthouse: lh.get(app)!,
@@ -365,6 +362,7 @@ function report(base: Figures, cur: Figures, commit: string): string {
     [`home goods grid visible, median of ${RUNS}`, median(base.grid), median(cur.grid), ms],
     ['tap on a tile -> goods name shows', median(base.tapName), median(cur.tapName), ms],
     ['tap on a tile -> pushed page takes taps', median(base.tapTaps), median(cur.tapTaps), ms],
+    ['tap on a tile -> pushed page at rest', median(base.tapRest), median(cur.tapRest), ms],
     ['heap after 1 push/pop cycle (after GC)', base.heapFirst, cur.heapFirst, mb],
     [`heap after ${CYCLES} push/pop cycles (after GC)`, base.heapLast, cur.heapLast, mb],
   ]
@@ -399,6 +397,7 @@ function report(base: Figures, cur: Figures, commit: string): string {
     `grid (ms)       baseline ${base.grid.map(Math.round).join(', ')} | current ${cur.grid.map(Math.round).join(', ')}`,
     `tap->name (ms)  baseline ${base.tapName.map(Math.round).join(', ')} | current ${cur.tapName.map(Math.round).join(', ')}`,
     `tap->taps (ms)  baseline ${base.tapTaps.map(Math.round).join(', ')} | current ${cur.tapTaps.map(Math.round).join(', ')}`,
+    `tap->rest (ms)  baseline ${base.tapRest.map(Math.round).join(', ')} | current ${cur.tapRest.map(Math.round).join(', ')}`,
   ]
   return lines.join('\n')
 }

@@ -27,7 +27,7 @@ export const pages: PageDef[] = [
     ownBar: true,
     component: () => import('@/pages/home/index.vue'),
     loader: () => getIndexData(),
-    prefetch: ['pages/goods/index'],
+    prefetch: ['pages/goods/index', 'pages/goods/search'],
   },
   {
     path: 'pages/cate/index',
@@ -37,7 +37,7 @@ export const pages: PageDef[] = [
     noScroll: true,
     component: () => import('@/pages/cate/index.vue'),
     loader: () => goodsCateList(),
-    prefetch: ['pages/goods/list'],
+    prefetch: ['pages/goods/list', 'pages/goods/search'],
   },
   {
     path: 'pages/cart/index',
