@@ -55,8 +55,12 @@ export function webApp(): Plugin[] {
       injectRegister: false,
       registerType: 'prompt',
       manifest,
+      includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ['**/*.{html,js,css,woff2,woff,ttf,png,gif,svg,webp,ico}'],
+        // the whole build, so a page opened without a network never lacks a part
+        globPatterns: ['**/*'],
+        // the plugin lists the manifest by itself
+        globIgnores: ['**/*.map', 'manifest.webmanifest'],
       },
       devOptions: { enabled: false },
     }),
