@@ -68,7 +68,9 @@ async function fetchCatalogue(request: Request): Promise<{ response: Response; f
   let response: Response | undefined
   try {
     response = await fetch(request)
-  } catch {
+  } catch (err) {
+    // the page gave up on the read itself: that says nothing about the network
+    if (request.signal.aborted) throw err
     response = undefined
   }
   if (response && response.status < 500) {
@@ -95,7 +97,7 @@ async function answerCatalogue({ request, event }: RouteHandlerCallbackOptions):
     void tell(clientId, from)
     return response
   } catch (err) {
-    void tell(clientId, 'none')
+    if (!request.signal.aborted) void tell(clientId, 'none')
     throw err
   }
 }
