@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import { firstPagePreload } from './scripts/first-page-preload.ts'
+import { precompress } from './scripts/precompress.ts'
 import { rpxToCss } from './scripts/rpx.ts'
 import { lazyPictures } from './scripts/lazy-pictures.ts'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
@@ -37,6 +38,7 @@ export default defineConfig({
       homePage: 'pages/home/index',
       tabPages: ['pages/home/index', 'pages/cate/index', 'pages/cart/index', 'pages/my/index'],
     }),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin] } },

@@ -114,7 +114,17 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(fastifyStatic, { root: IMAGE_DIR, prefix: '/image/', maxAge: '1h' })
   const appDir = resolve(opts.appDir ?? 'dist')
   if (existsSync(resolve(appDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false })
+    app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      // the build writes brotli and gzip copies beside its text files
+      preCompressed: true,
+      // a file under assets/ is named by its content: it never changes
+      setHeaders: (reply, path) => {
+        if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      },
+    })
   } else {
     app.get('/', async (_req, reply) =>
       reply
