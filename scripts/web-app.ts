@@ -59,8 +59,8 @@ export function webApp(): Plugin[] {
       injectManifest: {
         // the whole build, so a page opened without a network never lacks a part
         globPatterns: ['**/*'],
-        // the plugin lists the manifest by itself
-        globIgnores: ['**/*.map', 'manifest.webmanifest'],
+        // the plugin lists the manifest by itself; compressed copies are the same files for the server to send
+        globIgnores: ['**/*.map', '**/*.br', '**/*.gz', 'manifest.webmanifest'],
       },
       devOptions: { enabled: false },
     }),
