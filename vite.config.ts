@@ -37,6 +37,16 @@ export default defineConfig({
       entryPage: 'pages/index/index',
       homePage: 'pages/home/index',
       tabPages: ['pages/home/index', 'pages/cate/index', 'pages/cart/index', 'pages/my/index'],
+      // the first request of the launch page and of the page-table loaders of those pages (src/common/js/api.ts)
+      requests: {
+        paths: {
+          'pages/index/index': '/api/v1/web/getShopBaseData',
+          'pages/home/index': '/api/v1/web/getIndexData',
+          'pages/cate/index': '/api/v1/web/Goods/goodsCateList',
+        },
+        // the user store's saved fields (src/platform/storage.ts)
+        tokenKey: 'qv:user',
+      },
     }),
     precompress(),
   ],

@@ -57,3 +57,45 @@ describe('the inline script', () => {
     expect(run(hash)).toEqual(links)
   })
 })
+
+describe("the first page's request", () => {
+  const files = { 'pages/index/index': [], 'pages/home/index': [], 'pages/cate/index': [] }
+  const requests = {
+    paths: { 'pages/index/index': '/api/v1/web/getShopBaseData', 'pages/home/index': '/api/v1/web/getIndexData' },
+    shopUrl: '',
+    tokenKey: 'qv:user',
+  }
+  const run = (hash: string) => {
+    location.hash = hash
+    const fetch = vi.fn(async () => new Response('{}'))
+    vi.stubGlobal('fetch', fetch)
+    delete (window as { __qvFirstRequest?: unknown }).__qvFirstRequest
+    new Function(preloadScript(files, '/', 'pages/index/index', 'pages/home/index', requests))()
+    return { fetch, first: (window as { __qvFirstRequest?: { url: string; token: string } }).__qvFirstRequest }
+  }
+
+  it.each([
+    ['', '/api/v1/web/getShopBaseData'],
+    ['#/pages/home/index', '/api/v1/web/getIndexData'],
+    // opened above the home tab
+    ['#/pages/goods/index?goods_id=7', '/api/v1/web/getIndexData'],
+  ])('for hash %j goes out at once with the saved token, as the client sends it', (hash, path) => {
+    localStorage.setItem('qv:user', JSON.stringify({ token: 'tok-1', keywords: [] }))
+    const { fetch, first } = run(hash)
+    expect(fetch).toHaveBeenCalledWith(location.origin + path, {
+      headers: {
+        timesTamp: expect.stringMatching(/^\d+$/),
+        'Content-Type': 'application/json;charset=UTF-8',
+        'X-Requested-With': 'XMLHttpRequest',
+        token: 'tok-1',
+      },
+    })
+    expect(first).toMatchObject({ url: location.origin + path, token: 'tok-1' })
+  })
+
+  it('goes without a token when none is saved, and not at all for a first page that has none', () => {
+    localStorage.removeItem('qv:user')
+    expect(run('#/pages/home/index').first?.token).toBe('')
+    expect(run('#/pages/cate/index').fetch).not.toHaveBeenCalled()
+  })
+})

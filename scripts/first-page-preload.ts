@@ -1,7 +1,8 @@
-// The first page's code starts with the HTML. The app opens the page named in the location hash (a reload, a link) or
-// the launch page; its code would be asked for only once the entry script has run. A small script in index.html asks
-// for it at once, side by side with the entry: the page's chunk, the chunks it imports and their styles, for the pages
-// that a visit can start on. A hash naming any other page opens it above the home tab, whose code it asks for.
+// The first page starts with the HTML. The app opens the page named in the location hash (a reload, a link) or the
+// launch page; its code and its first data would be asked for only once the entry script has run. A small script in
+// index.html asks for them at once, side by side with the entry: the page's chunk, the chunks it imports and their
+// styles, and the page's first request as the HTTP client would send it (the client takes its reply, see http.ts), for
+// the pages that a visit can start on. A hash naming any other page opens it above the home tab, whose it asks for.
 import type { Plugin } from 'vite'
 
 interface ChunkLike {
@@ -40,14 +41,31 @@ export function pageFiles(
   return out
 }
 
-/** The inline script: the files of the page the hash names (or of `fallback` pages), as soon as the HTML is read. */
+export interface FirstRequests {
+  /** page path -> the path of its first request, a GET without fields */
+  paths: Record<string, string>
+  /** the shop service's address; the page's own origin when empty */
+  shopUrl: string
+  /** the storage key and field under which the user store keeps the sign-in token */
+  tokenKey: string
+}
+
+/**
+ * The inline script: the files of the page the hash names (or of the home tab), as soon as the HTML is read, and the
+ * page's first request with the headers of the HTTP client (http.ts `defaultHeaders` and the saved token).
+ */
 export function preloadScript(
   files: Record<string, string[]>,
   base: string,
   entryPage: string,
   homePage: string,
+  requests?: FirstRequests,
 ): string {
-  return `(function(){var f=${JSON.stringify(files)},b=${JSON.stringify(base)},p=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryPage)},l=f[p]||f[${JSON.stringify(homePage)}]||[];l.forEach(function(n){var e=document.createElement('link');e.rel=/\\.css$/.test(n)?'stylesheet':'modulepreload';e.crossOrigin='';e.href=b+n;document.head.appendChild(e)})})()`
+  const json = JSON.stringify
+  const request = requests
+    ? `var q=${json(requests.paths)}[p]||(f[p]?'':${json(requests.paths[homePage] ?? '')});if(q){var t=Date.now(),k='';try{k=JSON.parse(localStorage.getItem(${json(requests.tokenKey)})).token||''}catch(x){}var u=(${json(requests.shopUrl)}||location.origin)+q;window.__qvFirstRequest={url:u,token:k,timesTamp:t,reply:fetch(u,{headers:{timesTamp:String(t),'Content-Type':'application/json;charset=UTF-8','X-Requested-With':'XMLHttpRequest',token:k}})}}`
+    : ''
+  return `(function(){var f=${json(files)},b=${json(base)},p=location.hash.replace(/^#\\/?/,'').split('?')[0]||${json(entryPage)},l=f[p]||f[${json(homePage)}]||[];l.forEach(function(n){var e=document.createElement('link');e.rel=/\\.css$/.test(n)?'stylesheet':'modulepreload';e.crossOrigin='';e.href=b+n;document.head.appendChild(e)});${request}})()`
 }
 
 export function firstPagePreload(options: {
@@ -56,13 +74,17 @@ export function firstPagePreload(options: {
   entryPage: string
   homePage: string
   tabPages: readonly string[]
+  /** the first requests of those pages; the token's place; the service address comes from VITE_SHOP_URL */
+  requests?: Omit<FirstRequests, 'shopUrl'>
 }): Plugin {
   let base = '/'
+  let shopUrl = ''
   return {
     name: 'qv-first-page-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      shopUrl = String(config.env.VITE_SHOP_URL ?? '').replace(/\/+$/, '')
     },
     transformIndexHtml: {
       order: 'post',
@@ -74,7 +96,13 @@ export function firstPagePreload(options: {
         return [
           {
             tag: 'script',
-            children: preloadScript(files, base, options.entryPage, options.homePage),
+            children: preloadScript(
+              files,
+              base,
+              options.entryPage,
+              options.homePage,
+              options.requests && { ...options.requests, shopUrl },
+            ),
             injectTo: 'head-prepend',
           },
         ]

@@ -36,8 +36,23 @@ export interface RequestRecord {
 
 export const SIGN_IN_PAGE = '/pages/reg/reg-phone'
 
-/** Fixed when the client is loaded: the same value goes out with every request of the process. */
-export const timesTamp = Date.now()
+/**
+ * The first page's request, sent by index.html before the app's code has come (scripts/first-page-preload.ts) with the
+ * headers this client would send; the client takes its reply instead of asking again.
+ */
+export interface FirstRequest {
+  url: string
+  token: string
+  timesTamp: number
+  reply: Promise<Response>
+}
+
+const FIRST_REPLY_KEPT_MS = 10_000
+
+let firstRequest = (globalThis as { __qvFirstRequest?: FirstRequest }).__qvFirstRequest ?? null
+
+/** Fixed when the process starts: the same value goes out with every request of the process. */
+export const timesTamp = firstRequest?.timesTamp ?? Date.now()
 
 export const defaultHeaders: Readonly<Record<string, string>> = Object.freeze({
   timesTamp: String(timesTamp),
@@ -85,6 +100,19 @@ function applyConventions(envelope: Envelope, options: RequestOptions): void {
   if (code === 1003 || code === 1004) onTokenRefused()
 }
 
+/** The reply of index.html's request when this is the same request, once; under the same time limit. */
+function takeFirstReply(method: string, url: string, token: string, signal: AbortSignal): Promise<Response> | null {
+  const first = firstRequest
+  if (!first || method !== 'get' || first.url !== url || first.token !== token) return null
+  firstRequest = null
+  // a reply kept from the start is no answer to a request asked for much later
+  if (Date.now() - first.timesTamp > FIRST_REPLY_KEPT_MS) return null
+  const timedOut = new Promise<never>((_, reject) =>
+    signal.addEventListener('abort', () => reject(new DOMException('time limit', 'AbortError'))),
+  )
+  return Promise.race([first.reply, timedOut])
+}
+
 export async function request<T = unknown>(record: RequestRecord): Promise<Envelope<T> | null> {
   const options = record.requestOptions ?? {}
   const data = options.data ?? {}
@@ -98,13 +126,15 @@ export async function request<T = unknown>(record: RequestRecord): Promise<Envel
   try {
     let envelope: Envelope | null = null
     try {
-      const response = await fetch(url, {
-        method: method.toUpperCase(),
-        headers,
-        // JSON leaves out absent fields and keeps null ones
-        body: method === 'post' ? JSON.stringify(data) : undefined,
-        signal: abort.signal,
-      })
+      const early = takeFirstReply(method, url, headers.token, abort.signal)
+      const response = await (early ??
+        fetch(url, {
+          method: method.toUpperCase(),
+          headers,
+          // JSON leaves out absent fields and keeps null ones
+          body: method === 'post' ? JSON.stringify(data) : undefined,
+          signal: abort.signal,
+        }))
       const text = await response.text()
       try {
         envelope = asEnvelope(JSON.parse(text))

@@ -1,0 +1,66 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FirstRequest } from './http'
+
+vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
+
+const URL_HOME = `${location.origin}/api/v1/web/getIndexData`
+const fetchMock = vi.fn()
+const reply = (data: unknown) => new Response(JSON.stringify({ code: 200, msg: '', data }))
+
+/** The client as loaded after index.html sent `first`. */
+async function client(first: Partial<FirstRequest>) {
+  ;(window as { __qvFirstRequest?: FirstRequest }).__qvFirstRequest = {
+    url: URL_HOME,
+    token: '',
+    timesTamp: Date.now() - 50,
+    reply: Promise.resolve(reply('early')),
+    ...first,
+  }
+  vi.resetModules()
+  return import('./http')
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  vi.stubGlobal('fetch', fetchMock)
+  fetchMock.mockReset().mockImplementation(async () => reply('asked'))
+})
+afterEach(() => {
+  delete (window as { __qvFirstRequest?: FirstRequest }).__qvFirstRequest
+  vi.useRealTimers()
+})
+
+describe("index.html's first request", () => {
+  it("is the reply of the same request, once, and the process keeps that request's time stamp", async () => {
+    const timesTamp = Date.now() - 80
+    const { request, defaultHeaders } = await client({ timesTamp })
+    expect(defaultHeaders.timesTamp).toBe(String(timesTamp))
+    expect((await request({ url: '/api/v1/web/getIndexData' }))?.data).toBe('early')
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect((await request({ url: '/api/v1/web/getIndexData' }))?.data).toBe('asked')
+  })
+
+  it.each([
+    ['another path', { url: `${location.origin}/api/v1/web/getShopBaseData` }, {}],
+    ['another token', { token: 'old' }, { headers: { token: 'new' } }],
+    ['a POST', {}, { method: 'post' as const }],
+  ])('is not taken for %s', async (_, first, record) => {
+    const { request } = await client(first)
+    expect((await request({ url: '/api/v1/web/getIndexData', ...record }))?.data).toBe('asked')
+  })
+
+  it('is not taken by a request asked for long after the start', async () => {
+    const { request } = await client({ timesTamp: Date.now() - 60_000 })
+    expect((await request({ url: '/api/v1/web/getIndexData' }))?.data).toBe('asked')
+  })
+
+  it('that never answers runs out at the time limit like any request', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { request } = await client({ reply: new Promise(() => undefined) })
+    const res = request({ url: '/api/v1/web/getIndexData' })
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(await res).toBeNull()
+  })
+})
