@@ -19,6 +19,15 @@ async function openGoods(page: Page, goodsId: number): Promise<Locator> {
   await openPage(page, `/pages/goods/index?goods_id=${goodsId}`)
   const goods = topPage(page)
   await expect(goods.getByRole('button', { name: '选择规格' })).toBeVisible()
+  // the page's own slide-in has ended, so a point measured on it is still where the finger lands
+  await goods.evaluate((frame) =>
+    Promise.all(
+      frame
+        .getAnimations({ subtree: true })
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished),
+    ),
+  )
   return goods
 }
 
