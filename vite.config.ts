@@ -52,7 +52,8 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin] } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  // browsers without modulepreload fetch a chunk when it is imported: no stand-in for them on the first screen
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',

@@ -49,8 +49,8 @@ interface Figures {
   tapName: number[]
   tapTaps: number[]
   tapRest: number[]
-  heapFirst: number
-  heapLast: number
+  heapFirst: Heap
+  heapLast: Heap
   lighthouse: Array<Record<LighthouseFigure, number>>
 }
 
@@ -170,11 +170,33 @@ async function openPage(browser: Browser, app: App): Promise<Page> {
 
 const marks = (page: Page) => page.evaluate(() => (window as unknown as { __qvBench: ProbeMarks }).__qvBench)
 
-async function waitForMark(page: Page, key: keyof ProbeMarks): Promise<number> {
-  await page.waitForFunction((k) => (window as unknown as { __qvBench: ProbeMarks }).__qvBench[k] !== null, key, {
-    timeout: 30_000,
+/**
+ * Waits for the probe's marks as it tells them on the console, so nothing runs in the page while it loads (polling it
+ * would cost the page time of its own).
+ */
+function markWatcher(page: Page): (key: keyof ProbeMarks) => Promise<void> {
+  const seen = new Set<string>()
+  const waiting = new Map<string, Array<() => void>>()
+  page.on('console', (msg) => {
+    const key = /^qv-bench:(\w+)$/.exec(msg.text())?.[1]
+    if (!key) return
+    seen.add(key)
+    for (const done of waiting.get(key) ?? []) done()
+    waiting.delete(key)
   })
-  return (await marks(page))[key] as number
+  return (key) =>
+    seen.has(key)
+      ? Promise.resolve()
+      : new Promise((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`no mark "${key}" within 30 s`)), 30_000)
+          waiting.set(key, [
+            ...(waiting.get(key) ?? []),
+            () => {
+              clearTimeout(timer)
+              resolve()
+            },
+          ])
+        })
 }
 
 /** Quiet: no request for a while, so the home is idle (its prefetches done) before the tap. */
@@ -207,10 +229,12 @@ interface LoadResult {
 
 async function loadOnce(browser: Browser, app: App): Promise<LoadResult> {
   const page = await openPage(browser, app)
+  const reached = markWatcher(page)
   await page.goto(app.origin + HOME)
-  const grid = await waitForMark(page, 'grid')
+  await reached('grid')
   await settle(page)
-  const files = await codeBefore(page, app, grid)
+  const { grid } = await marks(page)
+  const files = await codeBefore(page, app, grid!)
   const bytes = { js: 0, css: 0, font: 0 }
   for (const { path, bytes: n } of files) {
     if (/\.m?js$/.test(path)) bytes.js += n
@@ -219,26 +243,65 @@ async function loadOnce(browser: Browser, app: App): Promise<LoadResult> {
   }
 
   await page.locator(`${HOME_FRAME} [data-testid="goods-cell"]`).first().tap()
-  const tapped = await waitForMark(page, 'tap')
-  const named = await waitForMark(page, 'name')
-  const takesTaps = await waitForMark(page, 'takesTaps')
-  const atRest = await waitForMark(page, 'atRest')
+  for (const key of ['tap', 'name', 'takesTaps', 'atRest'] as const) await reached(key)
+  const { tap, name, takesTaps, atRest } = await marks(page)
   await page.context().close()
-  return { bytes, files, grid, tapName: named - tapped, tapTaps: takesTaps - tapped, tapRest: atRest - tapped }
+  return { bytes, files, grid: grid!, tapName: name! - tap!, tapTaps: takesTaps! - tap!, tapRest: atRest! - tap! }
 }
 
 // ---------------------------------------------------------------------------------------------------------------
 // memory over push and pop
 
-async function heapAfterCycles(browser: Browser, app: App): Promise<{ first: number; last: number }> {
+interface Heap {
+  /** V8's heap in use, compiled code included */
+  used: number
+  /** what the page's script holds: objects, closures, arrays, strings (a heap snapshot without code and the
+   * browser's own records), the figure a leak shows in */
+  objects: number
+}
+
+const SCRIPT_VALUES = new Set([
+  'object',
+  'closure',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'regexp',
+  'number',
+  'symbol',
+  'bigint',
+])
+
+async function heapAfterCycles(browser: Browser, app: App): Promise<{ first: Heap; last: Heap }> {
   const page = await openPage(browser, app)
   const cdp = await page.context().newCDPSession(page)
+  const reached = markWatcher(page)
   await page.goto(app.origin + HOME)
-  await waitForMark(page, 'grid')
+  await reached('grid')
   await settle(page)
-  const usedHeap = async () => {
+  await cdp.send('HeapProfiler.enable')
+  const heap = async (): Promise<Heap> => {
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
-    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+    let text = ''
+    const onChunk = ({ chunk }: { chunk: string }) => void (text += chunk)
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+    const snapshot = JSON.parse(text) as {
+      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+      nodes: number[]
+    }
+    const {
+      node_fields: fields,
+      node_types: [types],
+    } = snapshot.snapshot.meta
+    const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')]
+    let objects = 0
+    for (let i = 0; i < snapshot.nodes.length; i += fields.length)
+      if (SCRIPT_VALUES.has(types[snapshot.nodes[i + typeAt]])) objects += snapshot.nodes[i + sizeAt]
+    return { used: usedSize, objects }
   }
   const tile = page.locator(`${HOME_FRAME} [data-testid="goods-cell"]`).first()
   const cycle = async () => {
@@ -250,10 +313,10 @@ async function heapAfterCycles(browser: Browser, app: App): Promise<{ first: num
   }
   await cycle()
   await settle(page)
-  const first = await usedHeap()
+  const first = await heap()
   for (let i = 1; i < CYCLES; i++) await cycle()
   await settle(page)
-  const last = await usedHeap()
+  const last = await heap()
   await page.context().close()
   return { first, last }
 }
@@ -363,8 +426,10 @@ function report(base: Figures, cur: Figures, commit: string): string {
     ['tap on a tile -> goods name shows', median(base.tapName), median(cur.tapName), ms],
     ['tap on a tile -> pushed page takes taps', median(base.tapTaps), median(cur.tapTaps), ms],
     ['tap on a tile -> pushed page at rest', median(base.tapRest), median(cur.tapRest), ms],
-    ['heap after 1 push/pop cycle (after GC)', base.heapFirst, cur.heapFirst, mb],
-    [`heap after ${CYCLES} push/pop cycles (after GC)`, base.heapLast, cur.heapLast, mb],
+    ['script objects after 1 push/pop cycle (after GC)', base.heapFirst.objects, cur.heapFirst.objects, mb],
+    [`script objects after ${CYCLES} push/pop cycles`, base.heapLast.objects, cur.heapLast.objects, mb],
+    ['V8 heap after 1 cycle (compiled code too)', base.heapFirst.used, cur.heapFirst.used, mb],
+    [`V8 heap after ${CYCLES} cycles`, base.heapLast.used, cur.heapLast.used, mb],
   ]
   if (LIGHTHOUSE_RUNS > 0) {
     const score = (n: number) => n.toFixed(2)
@@ -382,18 +447,19 @@ function report(base: Figures, cur: Figures, commit: string): string {
       ['Lighthouse CLS', lhMedian(base, 'cls'), lhMedian(cur, 'cls'), (n) => n.toFixed(3)],
     )
   }
+  const growth = (f: Figures, k: keyof Heap) => `${((f.heapLast[k] / f.heapFirst[k] - 1) * 100).toFixed(1)} %`
   const ratio = (b: number, c: number) => (b > 0 ? `${(c / b).toFixed(2)}×` : c === 0 ? '1.00×' : '–')
   const lines = [
     `Quelvo眼镜 bench: working tree against ${commit.slice(0, 7)}`,
     `headless Chromium, ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}× slower, loads alternating`,
     '',
-    `${'figure'.padEnd(46)}${'baseline'.padStart(12)}${'current'.padStart(12)}${'ratio'.padStart(9)}`,
+    `${'figure'.padEnd(50)}${'baseline'.padStart(12)}${'current'.padStart(12)}${'ratio'.padStart(9)}`,
     ...rows.map(
-      ([name, b, c, fmt]) => `${name.padEnd(46)}${fmt(b).padStart(12)}${fmt(c).padStart(12)}${ratio(b, c).padStart(9)}`,
+      ([name, b, c, fmt]) => `${name.padEnd(50)}${fmt(b).padStart(12)}${fmt(c).padStart(12)}${ratio(b, c).padStart(9)}`,
     ),
     '',
-    `heap growth over ${CYCLES} cycles: baseline ${((base.heapLast / base.heapFirst - 1) * 100).toFixed(1)} %, ` +
-      `current ${((cur.heapLast / cur.heapFirst - 1) * 100).toFixed(1)} %`,
+    `growth from cycle 1 to ${CYCLES}: script objects baseline ${growth(base, 'objects')}, current ${growth(cur, 'objects')}; ` +
+      `V8 heap baseline ${growth(base, 'used')}, current ${growth(cur, 'used')}`,
     `grid (ms)       baseline ${base.grid.map(Math.round).join(', ')} | current ${cur.grid.map(Math.round).join(', ')}`,
     `tap->name (ms)  baseline ${base.tapName.map(Math.round).join(', ')} | current ${cur.tapName.map(Math.round).join(', ')}`,
     `tap->taps (ms)  baseline ${base.tapTaps.map(Math.round).join(', ')} | current ${cur.tapTaps.map(Math.round).join(', ')}`,
