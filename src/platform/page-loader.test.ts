@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref, type Component } from 'vue'
+import { h, ref, type Component, type FunctionalComponent } from 'vue'
 import { goodsList } from '@/common/js/api'
 import { loadGoodsList } from '@/pages/goods/list-query'
 import { onLoad, onShow } from './lifecycle'
@@ -23,7 +23,7 @@ function deferred<T>() {
 
 /** A page that logs its lifecycle and shows what its loader gave, or "失败" when it failed. */
 function recordingPage(log: string[]): Component {
-  return defineComponent({
+  return {
     setup() {
       const text = ref('')
       onLoad<string>((query, data) => {
@@ -36,7 +36,7 @@ function recordingPage(log: string[]): Component {
       onShow(() => log.push('show'))
       return () => h('p', { class: 'data' }, text.value)
     },
-  })
+  }
 }
 
 const HOME: PageDef = {
@@ -148,13 +148,10 @@ describe('the page-table loader', () => {
 })
 
 describe('a failed loader', () => {
-  const ListStub = defineComponent({
-    props: { error: Boolean, errorText: { type: String, default: '' } },
-    setup:
-      (props, { slots }) =>
-      () =>
-        h('div', [slots.default?.(), props.error ? props.errorText : null]),
-  })
+  // the list control without its measuring: its items and its failure text
+  const ListStub: FunctionalComponent<{ error?: boolean; errorText?: string }> = (props, { slots }) =>
+    h('div', [slots.default?.(), props.error ? props.errorText : null])
+  ListStub.props = ['error', 'errorText']
 
   it.each([
     ['no reply', () => Promise.resolve(null)],
@@ -191,7 +188,7 @@ describe('a failed loader', () => {
 })
 
 describe('prefetch', () => {
-  it("fetches the listed pages' code once the page's data is in and the browser is idle", async () => {
+  it("fetches the listed pages' code, and tells who listens, once the page's data is in and the browser is idle", async () => {
     const idle: Array<() => void> = []
     vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
     const data = deferred<string>()
@@ -202,6 +199,8 @@ describe('prefetch', () => {
         { path: 'pages/goods/index', title: '商品', ownBar: true, component: goodsCode },
       ]),
     )
+    const onIdle = vi.fn()
+    router.onPageIdle(onIdle)
     router.reLaunch('/pages/home/index')
     mount(PageHost, { props: { tabs: [] }, attachTo: document.body })
     await flushPromises()
@@ -210,7 +209,9 @@ describe('prefetch', () => {
     data.resolve('home')
     await flushPromises()
     expect(goodsCode).not.toHaveBeenCalled()
+    expect(onIdle).not.toHaveBeenCalled()
     idle.forEach((fn) => fn())
     expect(goodsCode).toHaveBeenCalledTimes(1)
+    expect(onIdle).toHaveBeenCalledTimes(1)
   })
 })
