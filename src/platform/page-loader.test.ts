@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { h, ref, type Component, type FunctionalComponent } from 'vue'
+import { defineComponent, h, ref, type Component } from 'vue'
 import { goodsList } from '@/common/js/api'
 import { loadGoodsList } from '@/pages/goods/list-query'
 import { onLoad, onShow } from './lifecycle'
@@ -149,9 +149,13 @@ describe('the page-table loader', () => {
 
 describe('a failed loader', () => {
   // the list control without its measuring: its items and its failure text
-  const ListStub: FunctionalComponent<{ error?: boolean; errorText?: string }> = (props, { slots }) =>
-    h('div', [slots.default?.(), props.error ? props.errorText : null])
-  ListStub.props = ['error', 'errorText']
+  const ListStub = defineComponent({
+    props: { error: Boolean, errorText: { type: String, default: '' } },
+    setup:
+      (props, { slots }) =>
+      () =>
+        h('div', [slots.default?.(), props.error ? props.errorText : null]),
+  })
 
   it.each([
     ['no reply', () => Promise.resolve(null)],
