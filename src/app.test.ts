@@ -16,7 +16,8 @@ let router: Router
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  router = installRouter(new Router(pages))
+  // the page table without its data loaders: these tests are about the stack, not the pages' first requests
+  router = installRouter(new Router(pages.map((page) => ({ ...page, loader: undefined }))))
   router.onPageNotFound(() => app.onPageNotFound())
   router.reLaunch('/pages/home/index')
 })
