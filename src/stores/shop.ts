@@ -2,7 +2,7 @@
 // `openAd` and `openBd` are saved, so an opening picture or popup counts as seen across restarts; `shopInfo` too, so
 // a page reopened by a reload shows the shop's name and keywords before the launch page runs again.
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { appConfig } from '@/config'
 import { persistedFields } from '@/platform/storage'
 
@@ -34,7 +34,12 @@ export const useShopStore = defineStore(
     const appHideTime = ref(0)
     const formUrl = ref('')
     const smsCodeWaitTime = ref(0)
-    return { shopInfo, openAd, openBd, appHideTime, formUrl, smsCodeWaitTime }
+    /** the shop's logo, or the app's own mark while the service has given none */
+    const shopLogo = computed(() => {
+      const value = shopInfo.value?.shop_logo
+      return typeof value === 'string' && value ? value : '/favicon.svg'
+    })
+    return { shopInfo, openAd, openBd, appHideTime, formUrl, smsCodeWaitTime, shopLogo }
   },
   { persist: persistedFields('shop', ['shopInfo', 'openAd', 'openBd']) },
 )
