@@ -1,6 +1,6 @@
 // Journey: the app starts at the launch page, shows the opening picture and lands on the home tab.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, expectAccessible, signIn, test, topPage } from './fixtures'
+import { expect, expectAccessible, openHome, signIn, test, topPage } from './fixtures'
 
 interface IndexReply {
   data: {
@@ -41,7 +41,10 @@ test('launch shows the opening picture for its display time, then the home tab w
   const home = topPage(page)
   await expect(home).toHaveAttribute('data-page', 'pages/home/index')
   await expect(home.getByText('Quelvo眼镜').first()).toBeVisible()
-  await expect(home.locator('.home__banner-img')).toHaveCount(index.banner.length)
+  // the banner's own slides, not the copies at its two ends that let it loop
+  await expect(home.locator('.vyn-banner__slide:not(.vyn-banner__slide--copy) .home__banner-img')).toHaveCount(
+    index.banner.length,
+  )
   await expect(home.getByRole('button', { name: index.cateRec[0].name, exact: true })).toBeVisible()
   await expect(home.getByText('金牌优选')).toBeVisible()
   await expect(home.getByText('热门商品')).toBeVisible()
@@ -96,4 +99,37 @@ test('the cart tab badge follows the cart count of the signed-in user', async ({
   await launchAndEnter(page)
   await expect(topPage(page).getByText('热门商品')).toBeVisible()
   await expect(page.getByTestId('tab-badge')).toHaveCount(0)
+})
+
+test('the banner turns by itself and under a finger, round from its last picture; a tap opens its page', async ({
+  page,
+}) => {
+  await page.clock.install()
+  const home = await openHome(page)
+  const marks = home.locator('.home__mark')
+  const onMark = (n: number) => expect(marks.nth(n)).toHaveClass(/home__mark--on/)
+  await expect(marks).toHaveCount(4)
+  await onMark(0)
+  await page.clock.runFor(4000)
+  await onMark(1)
+
+  const box = (await home.locator('.home__swipe').boundingBox())!
+  const drag = async (fromShare: number, toShare: number) => {
+    await page.mouse.move(box.x + box.width * fromShare, box.y + 200)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width * toShare, box.y + 200, { steps: 6 })
+    await page.mouse.up()
+  }
+  // to the right twice: back to the first picture, then round to the last
+  await drag(0.2, 0.8)
+  await onMark(0)
+  await drag(0.2, 0.8)
+  await onMark(3)
+  await expectAccessible(page, 'home banner on its last picture')
+  // and on to the left: round to the first again, whose link is the goods page of goods 3
+  await drag(0.8, 0.2)
+  await onMark(0)
+  await home.locator('.vyn-banner__slide:not([inert]) .home__banner-img').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/goods/index')
+  await expect(page).toHaveURL(/goods_id=3/)
 })

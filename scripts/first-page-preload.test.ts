@@ -93,6 +93,22 @@ describe("the first page's request", () => {
     expect(first).toMatchObject({ url: location.origin + path, token: 'tok-1' })
   })
 
+  it('reads the body at once; a failure waits for the client to take it, not reported as unhandled', async () => {
+    const { first } = run('#/pages/home/index')
+    await expect((first as unknown as { reply: Promise<unknown> }).reply).resolves.toEqual({ status: 200, text: '{}' })
+
+    location.hash = '#/pages/home/index'
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
+    new Function(preloadScript(files, '/', 'pages/index/index', 'pages/home/index', requests))()
+    const failed = (window as { __qvFirstRequest?: { reply: Promise<unknown> } }).__qvFirstRequest!.reply
+    // a turn of the event loop with nobody holding the reply: vitest fails the run on an unhandled rejection
+    await new Promise((done) => setTimeout(done, 0))
+    await expect(failed).rejects.toThrow('Failed to fetch')
+  })
+
   it('goes without a token when none is saved, and not at all for a first page that has none', () => {
     localStorage.removeItem('qv:user')
     expect(run('#/pages/home/index').first?.token).toBe('')

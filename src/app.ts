@@ -1,7 +1,7 @@
 // The app object: start-up, shared layout metrics, navigation routines and the back-from-background rule.
 import { reactive, watch } from 'vue'
 import { userInfo } from '@/common/js/api'
-import { CART_TAB_INDEX, ENTRY_PAGE, HOME_PAGE } from '@/pages'
+import { CART_TAB_INDEX, ENTRY_PAGE, HOME_PAGE } from '@/page-paths'
 import { onPushMessage, setAppBadgeNumber, type PushMessage } from '@/platform/push'
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab, useRouter } from '@/platform/nav'
 import { STACK_OPERATIONS, type StackOperation } from '@/platform/router'

@@ -3,13 +3,14 @@
 // the bottom of the stack, with no history entry under them. A row's `loader` asks for the page's first data as the
 // page opens, side by side with its code; `prefetch` names the pages whose code is fetched once the page is idle.
 import { getIndexData, goodsCateList } from '@/common/js/api'
+import { ENTRY_PAGE, HOME_PAGE } from '@/page-paths'
+import HomePage from '@/pages/home/index.vue'
 import { loadGoodsPage } from '@/pages/goods/goods-data'
 import { loadGoodsList } from '@/pages/goods/list-query'
 import type { PageDef } from '@/platform/router'
 import type { TabItem } from '@/platform/tabbar'
 
-export const ENTRY_PAGE = 'pages/index/index'
-export const HOME_PAGE = 'pages/home/index'
+export { CART_TAB_INDEX, ENTRY_PAGE, HOME_PAGE } from '@/page-paths'
 
 export const pages: PageDef[] = [
   {
@@ -25,7 +26,9 @@ export const pages: PageDef[] = [
     title: '商城首页',
     tabIndex: 0,
     ownBar: true,
-    component: () => import('@/pages/home/index.vue'),
+    // the first screen of nearly every visit, so part of the entry: over HTTP/1.1 the browser asks for six files at a
+    // time, and the home's dozen small chunks would hold up its data behind them
+    component: () => Promise.resolve(HomePage),
     loader: () => getIndexData(),
     prefetch: ['pages/goods/index', 'pages/goods/search'],
   },
@@ -246,5 +249,3 @@ export const tabBar: TabItem[] = [
     selectedIconPath: '/static/image/tabbar/qv-my-select.png',
   },
 ]
-
-export const CART_TAB_INDEX = 2

@@ -6,7 +6,8 @@ vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn() }
 
 const URL_HOME = `${location.origin}/api/v1/web/getIndexData`
 const fetchMock = vi.fn()
-const reply = (data: unknown) => new Response(JSON.stringify({ code: 200, msg: '', data }))
+const body = (data: unknown) => JSON.stringify({ code: 200, msg: '', data })
+const reply = (data: unknown) => new Response(body(data))
 
 /** The client as loaded after index.html sent `first`. */
 async function client(first: Partial<FirstRequest>) {
@@ -14,7 +15,7 @@ async function client(first: Partial<FirstRequest>) {
     url: URL_HOME,
     token: '',
     timesTamp: Date.now() - 50,
-    reply: Promise.resolve(reply('early')),
+    reply: Promise.resolve({ status: 200, text: body('early') }),
     ...first,
   }
   vi.resetModules()

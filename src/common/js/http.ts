@@ -44,7 +44,18 @@ export interface FirstRequest {
   url: string
   token: string
   timesTamp: number
-  reply: Promise<Response>
+  /** the reply with its body read */
+  reply: Promise<ReadReply>
+}
+
+interface ReadReply {
+  status: number
+  text: string
+}
+
+async function read(response: Promise<Response>): Promise<ReadReply> {
+  const res = await response
+  return { status: res.status, text: await res.text() }
 }
 
 const FIRST_REPLY_KEPT_MS = 10_000
@@ -101,7 +112,7 @@ function applyConventions(envelope: Envelope, options: RequestOptions): void {
 }
 
 /** The reply of index.html's request when this is the same request, once; under the same time limit. */
-function takeFirstReply(method: string, url: string, token: string, signal: AbortSignal): Promise<Response> | null {
+function takeFirstReply(method: string, url: string, token: string, signal: AbortSignal): Promise<ReadReply> | null {
   const first = firstRequest
   if (!first || method !== 'get' || first.url !== url || first.token !== token) return null
   firstRequest = null
@@ -127,21 +138,22 @@ export async function request<T = unknown>(record: RequestRecord): Promise<Envel
     let envelope: Envelope | null = null
     try {
       const early = takeFirstReply(method, url, headers.token, abort.signal)
-      const response = await (early ??
-        fetch(url, {
-          method: method.toUpperCase(),
-          headers,
-          // JSON leaves out absent fields and keeps null ones
-          body: method === 'post' ? JSON.stringify(data) : undefined,
-          signal: abort.signal,
-        }))
-      const text = await response.text()
+      const { status, text } = await (early ??
+        read(
+          fetch(url, {
+            method: method.toUpperCase(),
+            headers,
+            // JSON leaves out absent fields and keeps null ones
+            body: method === 'post' ? JSON.stringify(data) : undefined,
+            signal: abort.signal,
+          }),
+        ))
       try {
         envelope = asEnvelope(JSON.parse(text))
       } catch {
         envelope = null
       }
-      if (!envelope) console.error(`[http] ${method} ${record.url}: not an envelope (HTTP ${response.status})`)
+      if (!envelope) console.error(`[http] ${method} ${record.url}: not an envelope (HTTP ${status})`)
     } catch (err) {
       console.error(`[http] ${method} ${record.url}:`, err)
     }

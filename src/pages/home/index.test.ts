@@ -2,6 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData, goPage, goServicePage } from '@/app'
 import { couponeOnSendCanReceive, getIndexData, getShopImageItem } from '@/common/js/api'
+import VynBanner from '@/components/vynui/vyn-banner/vyn-banner.vue'
 import VynSearch from '@/components/vynui/vyn-search/vyn-search.vue'
 import { showModal } from '@/platform/feedback'
 import { tabBadges } from '@/platform/tabbar'
@@ -126,14 +127,15 @@ describe('top bar ground', () => {
 describe('show and hide', () => {
   it('hiding stops the banner and the keywords; showing starts them and renews badge and coupon count', async () => {
     await open()
-    const swipe = wrapper.findComponent({ name: 'van-swipe' })
+    // a generic component: its props are read untyped
+    const interval = () => (wrapper.getComponent(VynBanner).props() as { interval: number }).interval
     expect(wrapper.getComponent(VynSearch).props('autoplay')).toBe(true)
-    expect(Number(swipe.props('autoplay'))).toBeGreaterThan(0)
+    expect(interval()).toBeGreaterThan(0)
 
     for (const fn of entry.hooks.hide) fn()
     await flushPromises()
     expect(wrapper.getComponent(VynSearch).props('autoplay')).toBe(false)
-    expect(Number(swipe.props('autoplay'))).toBe(0)
+    expect(interval()).toBe(0)
 
     useUserStore().cartCount = 5
     vi.mocked(couponeOnSendCanReceive).mockResolvedValue(ok('2' as unknown as number)) // a count sent as text
