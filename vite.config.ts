@@ -52,8 +52,9 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin] } },
-  // browsers without modulepreload fetch a chunk when it is imported: no stand-in for them on the first screen
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
+  // ES2022 keeps class fields as written (every phone browser the shop supports has them; es2020 turned each into a
+  // helper call); browsers without modulepreload fetch a chunk when it is imported: no stand-in for them
+  build: { target: 'es2022', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',

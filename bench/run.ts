@@ -1,7 +1,9 @@
 // `npm run bench [-- --baseline <git ref>]`: the production build of the working tree side by side with a baseline
 // build (default: the merge-base with main), each served by its own demo service on a fresh database, alternating
-// load by load in one headless Chromium at 375×812 with the CPU 4× slower. Prints each figure with its ratio to the
-// baseline and saves them under bench/results/; asserts nothing.
+// load by load in one headless Chromium at 375×812 with the CPU 4× slower. The loads run twice: on loopback, where
+// only the CPU counts, and over a phone's network (Chromium DevTools' "Fast 4G": 165 ms a request, 9 Mbit/s down),
+// where round trips and bytes count too. Prints each figure with its ratio to the baseline and saves them under
+// bench/results/; asserts nothing.
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
@@ -21,6 +23,17 @@ const HOME_FRAME = '[data-page="pages/home/index"]'
 const GOODS_FRAME = '[data-page="pages/goods/index"]'
 const CYCLES = 30
 
+/** the network of a load: none on loopback, or DevTools' Fast 4G preset */
+const NETWORKS = {
+  loopback: null,
+  fast4g: { offline: false, latency: 165, downloadThroughput: (9e6 / 8) * 0.9, uploadThroughput: (1.5e6 / 8) * 0.9 },
+} as const
+type Network = keyof typeof NETWORKS
+const NETWORK_LABEL: Record<Network, string> = {
+  loopback: 'loopback (no network wait)',
+  fast4g: 'Fast 4G (165 ms a request, 9 Mbit/s down)',
+}
+
 const { values: args } = parseArgs({
   options: {
     baseline: { type: 'string' },
@@ -28,10 +41,14 @@ const { values: args } = parseArgs({
     'lighthouse-runs': { type: 'string', default: '3' },
     /** list the first screen's files of both builds */
     files: { type: 'boolean', default: false },
+    /** loopback, fast4g, or both */
+    network: { type: 'string', default: 'both' },
   },
 })
 const RUNS = Math.max(1, Number(args.runs) || 7)
 const LIGHTHOUSE_RUNS = Math.max(0, Number(args['lighthouse-runs']) || 0)
+const RUN_NETWORKS = (args.network === 'both' ? Object.keys(NETWORKS) : [args.network]) as Network[]
+for (const n of RUN_NETWORKS) if (!(n in NETWORKS)) throw new Error(`--network: loopback, fast4g or both, not ${n}`)
 
 interface App {
   label: 'baseline' | 'current'
@@ -42,13 +59,17 @@ interface App {
   service?: ChildProcess
 }
 
-interface Figures {
+interface Loads {
   bytes: { js: number; css: number; font: number }
   files: Array<{ path: string; bytes: number }>
   grid: number[]
   tapName: number[]
   tapTaps: number[]
   tapRest: number[]
+}
+
+interface Figures {
+  loads: Partial<Record<Network, Loads>>
   heapFirst: Heap
   heapLast: Heap
   lighthouse: Array<Record<LighthouseFigure, number>>
@@ -157,7 +178,7 @@ async function popupMarker(app: App): Promise<unknown> {
   return body.data?.[0]?.update_time ?? null
 }
 
-async function openPage(browser: Browser, app: App): Promise<Page> {
+async function openPage(browser: Browser, app: App, network: Network = 'loopback'): Promise<Page> {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: true, locale: 'zh-CN' })
   const marker = await popupMarker(app)
   await context.addInitScript((openBd) => localStorage.setItem('qv:shop', JSON.stringify({ openBd })), marker)
@@ -165,6 +186,11 @@ async function openPage(browser: Browser, app: App): Promise<Page> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const conditions = NETWORKS[network]
+  if (conditions) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', conditions)
+  }
   return page
 }
 
@@ -219,7 +245,7 @@ async function codeBefore(page: Page, app: App, until: number): Promise<Array<{ 
 }
 
 interface LoadResult {
-  bytes: Figures['bytes']
+  bytes: Loads['bytes']
   files: Array<{ path: string; bytes: number }>
   grid: number
   tapName: number
@@ -227,8 +253,8 @@ interface LoadResult {
   tapRest: number
 }
 
-async function loadOnce(browser: Browser, app: App): Promise<LoadResult> {
-  const page = await openPage(browser, app)
+async function loadOnce(browser: Browser, app: App, network: Network): Promise<LoadResult> {
+  const page = await openPage(browser, app, network)
   const reached = markWatcher(page)
   await page.goto(app.origin + HOME)
   await reached('grid')
@@ -379,32 +405,39 @@ async function measure(apps: App[], work: string): Promise<Map<App, Figures>> {
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
   })
   try {
-    process.stdout.write(`loads (${RUNS} each) `)
-    const loads = await alternate(apps, RUNS, (app) => loadOnce(browser, app))
-    process.stdout.write(`\npush/pop cycles (${CYCLES} each) `)
+    const loads = new Map<Network, Map<App, LoadResult[]>>()
+    for (const network of RUN_NETWORKS) {
+      process.stdout.write(`loads on ${network} (${RUNS} each) `)
+      loads.set(network, await alternate(apps, RUNS, (app) => loadOnce(browser, app, network)))
+      process.stdout.write('\n')
+    }
+    process.stdout.write(`push/pop cycles (${CYCLES} each) `)
     const heaps = await alternate(apps, 1, (app) => heapAfterCycles(browser, app))
     process.stdout.write(`\nLighthouse (${LIGHTHOUSE_RUNS} each) `)
     let n = 0
     const lh = await alternate(apps, LIGHTHOUSE_RUNS, (app) => lighthouse(app, join(work, `lh-${n++}.json`)))
     process.stdout.write('\n')
+    const loadsOf = (app: App, network: Network): Loads => {
+      const l = loads.get(network)!.get(app)!
+      return {
+        bytes: l[0].bytes,
+        files: l[0].files,
+        grid: l.map((r) => r.grid),
+        tapName: l.map((r) => r.tapName),
+        tapTaps: l.map((r) => r.tapTaps),
+        tapRest: l.map((r) => r.tapRest),
+      }
+    }
     return new Map(
-      apps.map((app) => {
-        const l = loads.get(app)!
-        return [
-          app,
-          {
-            bytes: l[0].bytes,
-            files: l[0].files,
-            grid: l.map((r) => r.grid),
-            tapName: l.map((r) => r.tapName),
-            tapTaps: l.map((r) => r.tapTaps),
-            tapRest: l.map((r) => r.tapRest),
-            heapFirst: heaps.get(app)![0].first,
-            heapLast: heaps.get(app)![0].last,
-            lighthouse: lh.get(app)!,
-          },
-        ]
-      }),
+      apps.map((app) => [
+        app,
+        {
+          loads: Object.fromEntries(RUN_NETWORKS.map((network) => [network, loadsOf(app, network)])),
+          heapFirst: heaps.get(app)![0].first,
+          heapLast: heaps.get(app)![0].last,
+          lighthouse: lh.get(app)!,
+        },
+      ]),
     )
   } finally {
     await browser.close()
@@ -415,22 +448,31 @@ function report(base: Figures, cur: Figures, commit: string): string {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
   const ms = (n: number) => `${Math.round(n)} ms`
   const mb = (n: number) => `${(n / 1048576).toFixed(2)} MB`
-  const total = (b: Figures['bytes']) => b.js + b.css + b.font
+  const total = (b: Loads['bytes']) => b.js + b.css + b.font
   const lhMedian = (f: Figures, k: LighthouseFigure) => median(f.lighthouse.map((r) => r[k]))
-  const rows: Array<[string, number, number, (n: number) => string]> = [
-    ['first-screen bytes, gzip (JS + CSS + fonts)', total(base.bytes), total(cur.bytes), kb],
-    ['  JS', base.bytes.js, cur.bytes.js, kb],
-    ['  CSS', base.bytes.css, cur.bytes.css, kb],
-    ['  fonts', base.bytes.font, cur.bytes.font, kb],
-    [`home goods grid visible, median of ${RUNS}`, median(base.grid), median(cur.grid), ms],
-    ['tap on a tile -> goods name shows', median(base.tapName), median(cur.tapName), ms],
-    ['tap on a tile -> pushed page takes taps', median(base.tapTaps), median(cur.tapTaps), ms],
-    ['tap on a tile -> pushed page at rest', median(base.tapRest), median(cur.tapRest), ms],
+  type Row = [string, number, number, (n: number) => string] | [string]
+  const rows: Row[] = []
+  for (const network of RUN_NETWORKS) {
+    const b = base.loads[network]!
+    const c = cur.loads[network]!
+    rows.push(
+      [`${NETWORK_LABEL[network]}:`],
+      ['  first-screen bytes, gzip (JS + CSS + fonts)', total(b.bytes), total(c.bytes), kb],
+      ['    JS', b.bytes.js, c.bytes.js, kb],
+      ['    CSS', b.bytes.css, c.bytes.css, kb],
+      ['    fonts', b.bytes.font, c.bytes.font, kb],
+      [`  home goods grid visible, median of ${RUNS}`, median(b.grid), median(c.grid), ms],
+      ['  tap on a tile -> goods name shows', median(b.tapName), median(c.tapName), ms],
+      ['  tap on a tile -> pushed page takes taps', median(b.tapTaps), median(c.tapTaps), ms],
+      ['  tap on a tile -> pushed page at rest', median(b.tapRest), median(c.tapRest), ms],
+    )
+  }
+  rows.push(
     ['script objects after 1 push/pop cycle (after GC)', base.heapFirst.objects, cur.heapFirst.objects, mb],
     [`script objects after ${CYCLES} push/pop cycles`, base.heapLast.objects, cur.heapLast.objects, mb],
     ['V8 heap after 1 cycle (compiled code too)', base.heapFirst.used, cur.heapFirst.used, mb],
     [`V8 heap after ${CYCLES} cycles`, base.heapLast.used, cur.heapLast.used, mb],
-  ]
+  )
   if (LIGHTHOUSE_RUNS > 0) {
     const score = (n: number) => n.toFixed(2)
     rows.push(
@@ -451,19 +493,30 @@ function report(base: Figures, cur: Figures, commit: string): string {
   const ratio = (b: number, c: number) => (b > 0 ? `${(c / b).toFixed(2)}×` : c === 0 ? '1.00×' : '–')
   const lines = [
     `Quelvo眼镜 bench: working tree against ${commit.slice(0, 7)}`,
-    `headless Chromium, ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}× slower, loads alternating`,
+    `headless Chromium, ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}× slower, loads alternating; ` +
+      'Lighthouse with its own mobile throttling',
     '',
     `${'figure'.padEnd(50)}${'baseline'.padStart(12)}${'current'.padStart(12)}${'ratio'.padStart(9)}`,
-    ...rows.map(
-      ([name, b, c, fmt]) => `${name.padEnd(50)}${fmt(b).padStart(12)}${fmt(c).padStart(12)}${ratio(b, c).padStart(9)}`,
+    ...rows.map((row) =>
+      row.length === 1
+        ? row[0]
+        : `${row[0].padEnd(50)}${row[3](row[1]).padStart(12)}${row[3](row[2]).padStart(12)}${ratio(row[1], row[2]).padStart(9)}`,
     ),
     '',
     `growth from cycle 1 to ${CYCLES}: script objects baseline ${growth(base, 'objects')}, current ${growth(cur, 'objects')}; ` +
       `V8 heap baseline ${growth(base, 'used')}, current ${growth(cur, 'used')}`,
-    `grid (ms)       baseline ${base.grid.map(Math.round).join(', ')} | current ${cur.grid.map(Math.round).join(', ')}`,
-    `tap->name (ms)  baseline ${base.tapName.map(Math.round).join(', ')} | current ${cur.tapName.map(Math.round).join(', ')}`,
-    `tap->taps (ms)  baseline ${base.tapTaps.map(Math.round).join(', ')} | current ${cur.tapTaps.map(Math.round).join(', ')}`,
-    `tap->rest (ms)  baseline ${base.tapRest.map(Math.round).join(', ')} | current ${cur.tapRest.map(Math.round).join(', ')}`,
+    ...RUN_NETWORKS.flatMap((network) => {
+      const b = base.loads[network]!
+      const c = cur.loads[network]!
+      const each = (xs: number[]) => xs.map(Math.round).join(', ')
+      return [
+        `${network}:`,
+        `  grid (ms)       baseline ${each(b.grid)} | current ${each(c.grid)}`,
+        `  tap->name (ms)  baseline ${each(b.tapName)} | current ${each(c.tapName)}`,
+        `  tap->taps (ms)  baseline ${each(b.tapTaps)} | current ${each(c.tapTaps)}`,
+        `  tap->rest (ms)  baseline ${each(b.tapRest)} | current ${each(c.tapRest)}`,
+      ]
+    }),
   ]
   return lines.join('\n')
 }
@@ -503,7 +556,7 @@ async function main(): Promise<void> {
           `\nfirst screen of the ${app.label} build:\n` +
             figures
               .get(app)!
-              .files.map((f) => `${(f.bytes / 1024).toFixed(1).padStart(8)} kB  ${f.path}`)
+              .loads[RUN_NETWORKS[0]]!.files.map((f) => `${(f.bytes / 1024).toFixed(1).padStart(8)} kB  ${f.path}`)
               .join('\n'),
         )
     const results = join(ROOT, 'bench/results')

@@ -54,7 +54,7 @@ describe('vyn-search', () => {
     async (list) => {
       const wrapper = mountWith(list)
       expect(wrapper.find('.vyn-search__word').exists()).toBe(false)
-      expect(wrapper.find('.van-icon-search').exists()).toBe(true)
+      expect(wrapper.find('.qv-glyph').exists()).toBe(true)
       expect(vi.getTimerCount()).toBe(0)
       await wrapper.trigger('click')
       expect(goPage).toHaveBeenCalledWith({ url: '/pages/goods/search' })
