@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { goodsList } from '@/common/js/api'
 import { loadGoodsList } from '@/pages/goods/list-query'
+import GoodsListPage from '@/pages/goods/list.vue'
 import { onLoad, onShow } from './lifecycle'
 import { installRouter } from './nav'
 import PageHost from './PageHost.vue'
@@ -170,7 +171,8 @@ describe('a failed loader', () => {
           path: 'pages/goods/list',
           title: '商品列表',
           ownBar: true,
-          component: () => import('@/pages/goods/list.vue'),
+          // imported with the test file, so the wait below is not spent compiling it
+          component: async () => GoodsListPage,
           loader: loadGoodsList,
         },
       ]),
@@ -217,5 +219,69 @@ describe('prefetch', () => {
     idle.forEach((fn) => fn())
     expect(goodsCode).toHaveBeenCalledTimes(1)
     expect(onIdle).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the first page of a start', () => {
+  afterEach(() => vi.useRealTimers())
+
+  function start(loader: () => Promise<string>) {
+    vi.useFakeTimers()
+    const log: string[] = []
+    const router = installRouter(new Router([{ ...HOME, component: async () => recordingPage(log), loader }]))
+    router.reLaunch('/pages/home/index')
+    const wrapper = mount(PageHost, { props: { tabs: [] }, attachTo: document.body })
+    const drawn = () => wrapper.find('[data-page="pages/home/index"] .data')
+    return { log, drawn }
+  }
+
+  it('is drawn with its data when the data comes within the wait, never with a frame of placeholders first', async () => {
+    const data = deferred<string>()
+    const { log, drawn } = start(() => data.promise)
+    await vi.advanceTimersByTimeAsync(30)
+    expect(drawn().exists()).toBe(false)
+    data.resolve('首页')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(drawn().text()).toBe('首页')
+    expect(log).toEqual(['load ', 'show'])
+  })
+
+  it.each([
+    ['slow data', () => new Promise<string>(() => undefined)],
+    ['failed data', () => Promise.reject(new Error('offline'))],
+  ])('with %s is drawn after at most 50 ms, its onLoad still given the promise', async (_, loader) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { log, drawn } = start(loader)
+    await vi.advanceTimersByTimeAsync(49)
+    if (log.length === 0) {
+      expect(drawn().exists()).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+    }
+    expect(drawn().exists()).toBe(true)
+    expect(log).toEqual(['load ', 'show'])
+  })
+
+  it('is the only one that waits: a page opened later is drawn at once, its data still on the way', async () => {
+    vi.useFakeTimers()
+    const log: string[] = []
+    const router = installRouter(
+      new Router([
+        { ...HOME, loader: async () => '首页' },
+        {
+          path: 'pages/goods/index',
+          title: '商品',
+          ownBar: true,
+          component: async () => recordingPage(log),
+          loader: () => new Promise<string>(() => undefined),
+        },
+      ]),
+    )
+    router.reLaunch('/pages/home/index')
+    const wrapper = mount(PageHost, { props: { tabs: [] }, attachTo: document.body })
+    await vi.advanceTimersByTimeAsync(0)
+    router.navigateTo('/pages/goods/index?goods_id=7')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wrapper.find('[data-page="pages/goods/index"] .data').exists()).toBe(true)
+    expect(log).toEqual(['load 7', 'show'])
   })
 })

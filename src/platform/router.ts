@@ -53,6 +53,8 @@ export interface PageEntry {
   def: PageDef
   /** what the page table's loader started for this page */
   data?: Promise<unknown>
+  /** the first page of the process, drawn when its data is in or after a short wait (see PageFrame.vue) */
+  firstOfStart: boolean
   isTab: boolean
   /** set once the page component has mounted and run its load hooks */
   loaded: boolean
@@ -270,6 +272,7 @@ export class Router {
       options: query,
       def,
       data,
+      firstOfStart: this.nextId === 2,
       isTab: target.def.tabIndex !== undefined,
       loaded: false,
       visible: false,

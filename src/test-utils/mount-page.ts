@@ -14,6 +14,7 @@ export function fakeEntry(route: string, options: Record<string, string> = {}): 
     fullPath: '/' + route,
     options,
     def,
+    firstOfStart: false,
     isTab: false,
     loaded: false,
     visible: true,
