@@ -127,7 +127,7 @@ describe('address list', () => {
     expect(setDefault).toHaveBeenCalledWith({ data: { id: 3 } })
     expect(card(3).text()).toContain('默认地址')
     expect(card(1).text()).toContain('设为默认')
-    expect(wrapper.findAll('.address-card__default--on')).toHaveLength(1)
+    expect(wrapper.findAll('.vyn-record-foot__default--on')).toHaveLength(1)
   })
 
   it('refuses to delete the address in use and sends nothing', async () => {

@@ -102,16 +102,16 @@ describe('vision record list', () => {
 
   it('makes a record the default at once, without waiting for the reply', async () => {
     const { card, wrapper } = await open()
-    await card(3).get('.prescript-card__default').trigger('click')
+    await card(3).get('.vyn-record-foot__default').trigger('click')
     expect(setDefault).toHaveBeenCalledWith({ data: { id: 3 } })
     expect(card(3).text()).toContain('默认光度')
     expect(card(1).text()).toContain('设为默认')
-    expect(wrapper.findAll('.prescript-card__default--on')).toHaveLength(1)
+    expect(wrapper.findAll('.vyn-record-foot__default--on')).toHaveLength(1)
   })
 
   it('refuses to delete the record in use and sends nothing', async () => {
     const { card } = await open({ prescript_id: '1' })
-    await card(1).findAll('.prescript-card__btn')[0].trigger('click')
+    await card(1).findAll('.vyn-record-foot__btn')[0].trigger('click')
     expect(showToast).toHaveBeenCalledWith({ title: '不能删除使用的光度', icon: 'none', duration: 3000 })
     expect(modal).not.toHaveBeenCalled()
     expect(remove).not.toHaveBeenCalled()
@@ -120,7 +120,7 @@ describe('vision record list', () => {
   it('asks before deleting and sends nothing when the user thinks again', async () => {
     modal.mockResolvedValue({ confirm: false, cancel: true })
     const { card, ids } = await open()
-    await card(2).findAll('.prescript-card__btn')[0].trigger('click')
+    await card(2).findAll('.vyn-record-foot__btn')[0].trigger('click')
     await flushPromises()
     expect(modal).toHaveBeenCalledWith({
       title: '确定要删除吗?',
@@ -135,7 +135,7 @@ describe('vision record list', () => {
   it('deleting the last record emits null and shows the empty notice', async () => {
     listReply.mockResolvedValue({ code: 200, msg: '', data: [rec(5, { is_default: true })] })
     const { card, wrapper } = await open()
-    await card(5).findAll('.prescript-card__btn')[0].trigger('click')
+    await card(5).findAll('.vyn-record-foot__btn')[0].trigger('click')
     await flushPromises()
     expect(remove).toHaveBeenCalledWith({ data: { id: 5 } })
     expect(showToast).toHaveBeenCalledWith({ title: '已删除', icon: 'success', duration: 1500 })
@@ -145,7 +145,7 @@ describe('vision record list', () => {
 
   it('edit opens the form with the record as JSON in item, and neither button changes the default', async () => {
     const { card } = await open()
-    await card(2).findAll('.prescript-card__btn')[1].trigger('click')
+    await card(2).findAll('.vyn-record-foot__btn')[1].trigger('click')
     const url = vi.mocked(goPage).mock.calls[0][0].url
     const { path, query } = parseUrl(url)
     expect(path).toBe('pages/user/prescript/add-edit')
