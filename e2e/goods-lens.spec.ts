@@ -40,9 +40,21 @@ test('a new vision record made from the panel carries a three-piece line with le
   await expect(goods.locator('.goods-page__countdown')).toContainText('天')
   await expectAccessible(page, 'goods page')
 
-  // the third specification's thumbnail shows its pictures and the panel opens on it
+  // the gallery turns under a finger, round from its first picture to its last, and counts along
+  const counter = goods.locator('.goods-page__counter')
+  const total = Number((await counter.innerText()).split('/')[1])
+  await expect(counter).toHaveText(`1/${total}`)
+  const box = (await goods.locator('.goods-page__swipe').boundingBox())!
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2, { steps: 6 })
+  await page.mouse.up()
+  await expect(counter).toHaveText(`${total}/${total}`)
+
+  // the third specification's thumbnail shows its pictures from the first, and the panel opens on it
   await goods.locator('.goods-page__thumb').nth(2).click()
   await expect(goods.locator('.goods-page__slide').first()).toHaveAttribute('src', /g3-3\.webp$/)
+  await expect(counter).toHaveText(/^1\//)
   await goods.getByRole('button', { name: '选择规格' }).click()
   const panel = panelOf(page)
   await expect(panel.locator('.lens-panel__tile').nth(2)).toHaveClass(/lens-panel__tile--on/)

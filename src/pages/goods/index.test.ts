@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { goBack, goPage } from '@/app'
 import { goodsItemInfo, lensData, userLikChange, userLikeList } from '@/common/js/api'
+import VynBanner from '@/components/vynui/vyn-banner/vyn-banner.vue'
 import { showModal, showToast } from '@/platform/feedback'
 import { useShopStore } from '@/stores/shop'
 import { useUserStore } from '@/stores/user'
@@ -120,9 +121,15 @@ describe('goods page', () => {
     expect(wrapper.html()).not.toMatch(/onerror|<script|javascript:/)
   })
 
-  it('a thumbnail makes its specification current: its pictures show and the panel opens on it', async () => {
+  it('a thumbnail makes its specification current: its pictures show from the first and the panel opens on it', async () => {
     const { wrapper } = await open()
+    const counter = () => wrapper.get('.goods-page__counter').text()
+    expect(counter()).toMatch(/^1\//)
+    wrapper.getComponent(VynBanner).vm.$emit('change', 1)
+    await flushPromises()
+    expect(counter()).toMatch(/^2\//)
     await wrapper.findAll('.goods-page__thumb')[2].trigger('click')
+    expect(counter()).toMatch(/^1\//)
     const slides = wrapper.findAll('.goods-page__slide').map((img) => img.attributes('src'))
     expect(slides).toContain('/g3-3a.svg')
     expect(slides).not.toContain('/g3-1a.svg')
