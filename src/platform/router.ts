@@ -265,14 +265,15 @@ export class Router {
     // the data first: its reply waits on the service, the code only on the network
     const data = def.loader ? startLoader(target.path, def.loader, query) : undefined
     preloadPageComponent(def)
+    const id = this.nextId++
     return {
-      id: this.nextId++,
+      id,
       route: target.path,
       fullPath: target.fullPath,
       options: query,
       def,
       data,
-      firstOfStart: this.nextId === 2,
+      firstOfStart: id === 1,
       isTab: target.def.tabIndex !== undefined,
       loaded: false,
       visible: false,
