@@ -10,8 +10,6 @@ import { loadGoodsList } from '@/pages/goods/list-query'
 import type { PageDef } from '@/platform/router'
 import type { TabItem } from '@/platform/tabbar'
 
-export { CART_TAB_INDEX, ENTRY_PAGE, HOME_PAGE } from '@/page-paths'
-
 export const pages: PageDef[] = [
   {
     path: ENTRY_PAGE,

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getShopBaseData } from '@/common/js/api'
-import { CART_TAB_INDEX } from '@/pages'
+import { CART_TAB_INDEX } from '@/page-paths'
 import { setTabBarBadge, tabBadges } from '@/platform/tabbar'
 import { useShopStore } from '@/stores/shop'
 import { useUserStore } from '@/stores/user'
