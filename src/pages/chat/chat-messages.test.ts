@@ -18,6 +18,7 @@ import {
   type ChatRecord,
   type OutgoingFrame,
 } from './chat-messages'
+import { useDeviceZone } from '@/test-utils/device-zone'
 
 const CDN = 'https://cdn.example.com'
 
@@ -73,10 +74,17 @@ describe('readRecord', () => {
 })
 
 describe('times', () => {
-  it('shows the local month, day and time of a time in seconds', () => {
-    const local = new Date(2024, 2, 5, 14, 7, 9).getTime() / 1000
-    expect(formatMessageTime(local)).toBe('03月05日 14:07:09')
-    expect(formatMessageTime(String(local))).toBe('03月05日 14:07:09')
+  // a phone in New York shows the shop's time (UTC+8) of each message
+  useDeviceZone()
+
+  it.each([
+    [Date.UTC(2024, 2, 5, 6, 7, 9), '03月05日 14:07:09'],
+    // still the 5th in UTC and in New York, already the 6th in the shop
+    [Date.UTC(2024, 2, 5, 20, 30, 0), '03月06日 04:30:00'],
+    [Date.UTC(2024, 11, 31, 16, 0, 0), '01月01日 00:00:00'],
+  ])('shows the shop month, day and time of %i ms, given in seconds', (ms, text) => {
+    expect(formatMessageTime(ms / 1000)).toBe(text)
+    expect(formatMessageTime(String(ms / 1000))).toBe(text)
   })
 
   it.each([

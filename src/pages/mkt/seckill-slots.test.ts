@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { useDeviceZone } from '@/test-utils/device-zone'
 import { COMING, currentSlot, ENDED, nextChange, readSlots, readTime, RUNNING, slotState } from './seckill-slots'
 
-// local clock times on 2024-05-01, the way the page reads them
-const at = (h: number, m = 0, s = 0) => new Date(2024, 4, 1, h, m, s).getTime()
+// the slots are the shop's hours (UTC+8) on 2024-05-01, also on a device in another zone
+useDeviceZone()
+const at = (h: number, m = 0, s = 0) => Date.UTC(2024, 4, 1, h - 8, m, s)
 const text = (h: number) => `2024-05-01 ${String(h).padStart(2, '0')}:00:00`
 
 const asTexts = [

@@ -1,6 +1,6 @@
 // The flash sale's time slots: reading them, their state at a given moment, and when the next state changes.
 import { isRecord } from '@/common/js/json'
-import { formatDate } from '@/common/js/format'
+import { formatDate, toInstant } from '@/common/js/format'
 import type { Money } from '@/common/js/types'
 
 export const RUNNING = '进行中'
@@ -24,22 +24,9 @@ export interface Slot {
   activityGoods: SeckillGoods[]
 }
 
-// below this a number is taken as seconds (1e11 s is the year 5138, 1e11 ms is 1973)
-const SECONDS_LIMIT = 1e11
-const LOCAL_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/
-
-/** A slot time in ms: a Unix time (ms or s, number or digits) or a local date-time text "2024-05-01 10:00:00". */
+/** A slot time in ms: a Unix time (ms or s, number or digits) or a shop date-time text "2024-05-01 10:00:00". */
 export function readTime(value: unknown): number | null {
-  const digits = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value
-  if (typeof digits === 'number') {
-    if (!Number.isFinite(digits) || digits <= 0) return null
-    return digits < SECONDS_LIMIT ? digits * 1000 : digits
-  }
-  const m = typeof value === 'string' ? LOCAL_TIME.exec(value.trim()) : null
-  if (!m) return null
-  const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0))
-  const date = new Date(y, mo - 1, d, h, mi, s)
-  return Number.isNaN(date.getTime()) ? null : date.getTime()
+  return toInstant(value)
 }
 
 function readGoods(value: unknown): SeckillGoods | null {

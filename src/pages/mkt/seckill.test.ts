@@ -3,6 +3,7 @@ import { goPage } from '@/app'
 import { seckillData } from '@/common/js/api'
 import type { Envelope } from '@/common/js/http'
 import { hideLoading, showLoading } from '@/platform/feedback'
+import { useDeviceZone } from '@/test-utils/device-zone'
 import { mountPage } from '@/test-utils/mount-page'
 import Seckill from './seckill.vue'
 
@@ -14,7 +15,9 @@ vi.mock('@/app', async (importOriginal) => ({
 }))
 
 const data = vi.mocked(seckillData)
-const at = (h: number, m = 0) => new Date(2024, 4, 1, h, m).getTime()
+// the shop's hours (UTC+8), on a device in another zone
+useDeviceZone()
+const at = (h: number, m = 0) => Date.UTC(2024, 4, 1, h - 8, m)
 const goods = (id: number) => ({
   goods_id: id,
   goods_img: `/g${id}.svg`,

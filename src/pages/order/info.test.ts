@@ -6,6 +6,7 @@ import { payOrder } from '@/common/js/pay-order'
 import type { ExpressData, OrderDetail } from '@/common/js/types'
 import { showLoading } from '@/platform/feedback'
 import { getCurrentPages } from '@/platform/nav'
+import { useDeviceZone } from '@/test-utils/device-zone'
 import { fakeEntry, mountPage } from '@/test-utils/mount-page'
 import Info from './info.vue'
 
@@ -28,6 +29,9 @@ const expressReply = vi.mocked(getDefault)
 const pay = vi.mocked(payOrder)
 const pages = vi.mocked(getCurrentPages)
 
+// a device outside the shop's zone: the detail's dates are still shop time
+useDeviceZone()
+
 const paid: OrderDetail = {
   order_id: 7,
   order_sn: '20240305000007',
@@ -43,7 +47,8 @@ const paid: OrderDetail = {
   coupon_money: '20.00',
   balance_amount: '378.00',
   goods_integral: 0,
-  create_time: new Date(2024, 2, 5, 9, 7, 3).getTime() / 1000,
+  // 9:07:03 in the shop (UTC+8)
+  create_time: Date.UTC(2024, 2, 5, 1, 7, 3) / 1000,
   pay_time: '2024-03-05 09:08:00',
   pay_way: 3,
   shipping_name: '快递配送（包邮）',

@@ -1,16 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderDetail } from '@/common/js/types'
+import { useDeviceZone } from '@/test-utils/device-zone'
 import { addressPlace, createTimeText, payWayLabel } from './order-info'
 
 describe('createTimeText', () => {
-  const at = (...parts: [number, number, number, number, number, number]) =>
-    new Date(parts[0], parts[1] - 1, parts[2], parts[3], parts[4], parts[5]).getTime() / 1000
+  // a device in New York: the creation time is still the shop's (UTC+8)
+  useDeviceZone()
+  const utc = (...p: [number, number, number, number, number, number]) =>
+    Date.UTC(p[0], p[1] - 1, p[2], p[3], p[4], p[5]) / 1000
 
   it.each<[unknown, string]>([
-    [at(2024, 3, 5, 9, 7, 3), '2024-3-5 9:7:3'],
-    [at(2024, 12, 31, 23, 59, 59), '2024-12-31 23:59:59'],
-    [at(2025, 1, 1, 0, 0, 0), '2025-1-1 0:0:0'],
-    [String(at(2024, 10, 10, 10, 10, 10)), '2024-10-10 10:10:10'],
+    [utc(2024, 3, 5, 1, 7, 3), '2024-3-5 9:7:3'],
+    // the evening of the 5th in UTC and New York is the morning of the 6th in the shop
+    [utc(2024, 3, 5, 21, 47, 0), '2024-3-6 5:47:0'],
+    [utc(2024, 12, 31, 15, 59, 59), '2024-12-31 23:59:59'],
+    [utc(2024, 12, 31, 16, 0, 0), '2025-1-1 0:0:0'],
+    [String(utc(2024, 10, 10, 2, 10, 10)), '2024-10-10 10:10:10'],
     [0, ''],
     ['', ''],
     [null, ''],

@@ -1,15 +1,15 @@
 // What the order detail shows beyond the plain fields: the creation date, the pay way, the delivery address and the
 // tracking entries.
+import { shopDateParts } from '@/common/js/format'
 import type { OrderDetail } from '@/common/js/types'
 import { readInt } from './order-groups'
 
-/** Unix seconds as a local date and time "yyyy-M-d H:m:s", no part padded (2024-3-5 9:07:03 reads "2024-3-5 9:7:3"). */
+/** Unix seconds as the shop's date and time "yyyy-M-d H:m:s", no part padded (2024-3-5 9:07:03 reads "2024-3-5 9:7:3"). */
 export function createTimeText(seconds: unknown): string {
   const s = typeof seconds === 'string' && seconds.trim() !== '' ? Number(seconds) : seconds
   if (typeof s !== 'number' || !Number.isFinite(s) || s <= 0) return ''
-  const d = new Date(s * 1000)
-  const date = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
-  return `${date} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`
+  const p = shopDateParts(s * 1000)
+  return p ? `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}` : ''
 }
 
 export interface PayWayLabel {

@@ -1,11 +1,13 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { Coupon } from '@/common/js/types'
+import { useDeviceZone } from '@/test-utils/device-zone'
 import VynCoupon from './vyn-coupon.vue'
 
-// local times as the service sends them, in seconds
+// shop times (UTC+8) as the service sends them, in seconds; the card shows them so on a device in New York too
+useDeviceZone()
 const at = (...parts: [number, number, number, number?, number?, number?]) =>
-  new Date(parts[0], parts[1] - 1, parts[2], parts[3] ?? 0, parts[4] ?? 0, parts[5] ?? 0).getTime() / 1000
+  Date.UTC(parts[0], parts[1] - 1, parts[2], (parts[3] ?? 0) - 8, parts[4] ?? 0, parts[5] ?? 0) / 1000
 
 const base: Coupon = {
   coupon_id: 5,
