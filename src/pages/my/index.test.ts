@@ -111,6 +111,26 @@ describe('me page signed in', () => {
     expect(badges()).toEqual(['2', false, '1', '6', false])
   })
 
+  it('leaves expired coupons out of the coupon count', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    // 2026-05-01 10:00:00 in the shop
+    vi.setSystemTime(Date.UTC(2026, 4, 1, 2, 0, 0))
+    const at = (shopHour: number) => Date.UTC(2026, 4, 1, shopHour - 8, 0, 0) / 1000
+    couponsReply.mockResolvedValue(
+      ok([
+        { use_time: '', end_use_time: at(11), disable_name: '' },
+        { use_time: '', end_use_time: at(9), disable_name: '已过期' },
+        { use_time: '2026-04-30 12:00:00', end_use_time: at(12), disable_name: '已使用' },
+      ]),
+    )
+    try {
+      const { shown } = await open('t1')
+      expect(shown('me-coupons')).toBe('1')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('refreshes on every show; a count back at 0 loses its badge', async () => {
     const { show, badges, shown } = await open('t1')
     ordersReply.mockResolvedValue(ok([{ num: 1 }, { num: 0 }, { num: 0 }, { num: 1 }, { num: 6 }, { num: 0 }]))

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { useDeviceZone } from '@/test-utils/device-zone'
 import {
   applyOrderCounts,
   balanceText,
@@ -111,5 +112,41 @@ describe('user figures', () => {
     const list = [{ use_time: '' }, { use_time: '2026-05-01 10:00' }, {}, { use_time: null }, null, 'x']
     expect(usableCouponCount(list)).toBe(3)
     expect(usableCouponCount(null)).toBe(0)
+  })
+})
+
+describe('usableCouponCount leaves out expired coupons', () => {
+  // a phone in New York: the end is the shop's (UTC+8) moment, not the device's wall clock
+  useDeviceZone()
+  // 2026-05-01 10:00:00 in the shop
+  const now = Date.UTC(2026, 4, 1, 2, 0, 0)
+  const seconds = (ms: number) => ms / 1000
+
+  it.each<[string, unknown, number]>([
+    ['ended a second ago (Unix seconds)', seconds(now - 1000), 0],
+    ['ends right now', seconds(now), 0],
+    ['ends in a second', seconds(now + 1000), 1],
+    ['ended, as digits', String(seconds(now - 1000)), 0],
+    ['ended, in milliseconds', now - 1, 0],
+    ['a shop time text a minute ago', '2026-05-01 09:59:00', 0],
+    // read in New York's zone this text would still lie ahead: it ended at 10:00:00 in the shop
+    ['a shop time text of this moment', '2026-05-01 10:00:00', 0],
+    ['a shop time text a minute ahead', '2026-05-01 10:01:00', 1],
+    ['no end', undefined, 1],
+    ['an end of 0, the service for none', 0, 1],
+    ['an unreadable end', 'soon', 1],
+  ])('a coupon that %s counts %i', (_what, end_use_time, count) => {
+    expect(usableCouponCount([{ use_time: '', end_use_time }], now)).toBe(count)
+  })
+
+  it('counts a used coupon that is still valid out, and the valid unused ones in', () => {
+    const later = seconds(now + 86_400_000)
+    const list = [
+      { use_time: '', end_use_time: later },
+      { use_time: '2026-04-01 10:00:00', end_use_time: later },
+      { use_time: '', end_use_time: seconds(now - 5 * 86_400_000), disable_name: '已过期' },
+      { use_time: '', end_use_time: later, disable_name: '' },
+    ]
+    expect(usableCouponCount(list, now)).toBe(2)
   })
 })

@@ -1,4 +1,5 @@
 // The me page's figures, read from the service's replies: user figures, the order counts and the usable coupons.
+import { toInstant } from '@/common/js/format'
 import { isRecord } from '@/common/js/json'
 import { cents, plain, type Amount } from '@/common/js/money'
 
@@ -45,11 +46,19 @@ export const balanceText = (value: Amount): string => cents(value)
 /** Points as shown: the whole number as it came, 0 for anything unreadable. */
 export const pointsText = (value: Amount): string => plain(value)
 
-/** The number of the user's coupons not yet used (`use_time` empty). */
-export function usableCouponCount(data: unknown): number {
+const notUsed = (c: Record<string, unknown>): boolean =>
+  c.use_time === undefined || c.use_time === null || c.use_time === ''
+
+/** Whether the coupon's end time (Unix time, or a shop date-time text) has passed; one without an end never expires. */
+function expired(c: Record<string, unknown>, now: number): boolean {
+  const end = toInstant(c.end_use_time)
+  return end !== null && end <= now
+}
+
+/** The number of the user's coupons that can still be used: not used yet (`use_time` empty) and not expired. */
+export function usableCouponCount(data: unknown, now = Date.now()): number {
   if (!Array.isArray(data)) return 0
-  return data.filter((c) => isRecord(c) && (c.use_time === undefined || c.use_time === null || c.use_time === ''))
-    .length
+  return data.filter((c) => isRecord(c) && notUsed(c) && !expired(c, now)).length
 }
 
 export interface OrderEntry {
