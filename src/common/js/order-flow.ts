@@ -150,6 +150,8 @@ export interface FlowActions {
 export interface OrderFlow {
   readonly state: Readonly<ShallowRef<FlowState>>
   send(event: FlowEvent): void
+  /** starts over from `next` (the page learnt which order it pays) */
+  reset(next: FlowState): void
 }
 
 /** Runs the table with the page's actions; each effect's outcome comes back as the next event. */
@@ -196,7 +198,7 @@ export function createOrderFlow(actions: FlowActions, rules: FlowRules, initial:
     send(event)
   }
 
-  return { state, send }
+  return { state, send, reset: (next) => (state.value = next) }
 }
 
 /** The order confirmation's rules. */

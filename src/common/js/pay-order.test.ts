@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { aliPay, wechatAppPay } from './api'
 import type { Envelope } from './http'
-import { payOrder, startPayment } from './pay-order'
+import { startPayment } from './pay-order'
 import { hideLoading } from '@/platform/feedback'
-import { reLaunch } from '@/platform/nav'
 import { requestPayment, type PaymentOutcome } from '@/platform/payment'
 
 vi.mock('./api', () => ({ wechatAppPay: vi.fn(), aliPay: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ hideLoading: vi.fn() }))
-vi.mock('@/platform/nav', () => ({ reLaunch: vi.fn() }))
+vi.mock('@/platform/payment-hosted', () => ({ appAddress: (page: string) => `http://qv.test/app/#${page}` }))
 vi.mock('@/platform/payment', () => ({ requestPayment: vi.fn() }))
 
 const reply = (code: number, data: unknown = null): Envelope => ({ code, msg: code === 200 ? '' : '订单已支付', data })
@@ -73,18 +72,16 @@ describe('starting a payment', () => {
   })
 })
 
-describe('paying an order', () => {
-  it('re-launches the result page on the provider success report', async () => {
-    expect(await payOrder('20250101SN', 2)).toBe('paid')
-    expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/order/success?order_sn=20250101SN' })
+describe('coming back from a web payment', () => {
+  it('hands the provider the app address of the return page', async () => {
+    await startPayment('SN1', 1, '/pages/order/success?order_sn=SN1')
+    expect(requestPayment).toHaveBeenCalledWith('wxpay', params, expect.anything(), {
+      returnUrl: 'http://qv.test/app/#/pages/order/success?order_sn=SN1',
+    })
   })
 
-  it.each([
-    ['failed', () => providerReports({ ok: false, errMsg: 'fail', cancelled: false })],
-    ['refused', () => vi.mocked(wechatAppPay).mockResolvedValue(reply(500))],
-  ])('stays where it is when the payment is %s', async (result, arrange) => {
-    arrange()
-    expect(await payOrder('SN1', 1)).toBe(result)
-    expect(reLaunch).not.toHaveBeenCalled()
+  it('names no return page when the caller has none', async () => {
+    await startPayment('SN1', 2)
+    expect(requestPayment).toHaveBeenCalledWith('alipay', params, expect.anything(), {})
   })
 })

@@ -1,9 +1,9 @@
 // Starting a payment: the shop service hands out the provider's order information for an order number, and the
-// phone's payment service takes it unchanged. Orders then trust the provider's success report; the result page
-// confirms it with the service.
-import { reLaunch } from '@/platform/nav'
+// phone's payment service takes it unchanged. A web payment leaves the app for the provider's page and comes back to
+// the return page given here; the result page then confirms the payment with the service.
 import { hideLoading } from '@/platform/feedback'
 import { requestPayment, type PaymentProvider } from '@/platform/payment'
+import { appAddress } from '@/platform/payment-hosted'
 import { pageUrl } from '@/platform/url'
 import { aliPay, wechatAppPay } from './api'
 
@@ -19,9 +19,10 @@ let running = false
 
 /**
  * Asks for the parameters of the chosen pay way (2 Alipay, anything else WeChat Pay) and starts the provider with
- * them, only on a successful reply for either provider. Any loading indicator is hidden when it ends, however it ends.
+ * them, only on a successful reply for either provider. `returnPage` is the app page that a provider's web page comes
+ * back to. Any loading indicator is hidden when it ends, however it ends.
  */
-export async function startPayment(orderSn: string, payWay: number): Promise<PayResult> {
+export async function startPayment(orderSn: string, payWay: number, returnPage?: string): Promise<PayResult> {
   // the panel's button may be pressed again while the provider's sheet slides in
   if (running) return 'busy'
   running = true
@@ -33,7 +34,8 @@ export async function startPayment(orderSn: string, payWay: number): Promise<Pay
       hideLoading()
       return 'refused'
     }
-    const outcome = await requestPayment(provider, res.data, { complete: hideLoading })
+    const context = returnPage ? { returnUrl: appAddress(returnPage) } : {}
+    const outcome = await requestPayment(provider, res.data, { complete: hideLoading }, context)
     return outcome.ok ? 'paid' : 'failed'
   } finally {
     running = false
@@ -41,13 +43,3 @@ export async function startPayment(orderSn: string, payWay: number): Promise<Pay
 }
 
 export const successPageUrl = (orderSn: string): string => pageUrl('/pages/order/success', { order_sn: orderSn })
-
-/**
- * Pays an order: on the provider's success report the result page is re-launched (the stack is cleared). On any other
- * outcome nothing happens here: the caller's panel stays open and pay may be pressed again for the same order.
- */
-export async function payOrder(orderSn: string, payWay: number): Promise<PayResult> {
-  const result = await startPayment(orderSn, payWay)
-  if (result === 'paid') reLaunch({ url: successPageUrl(orderSn) })
-  return result
-}
