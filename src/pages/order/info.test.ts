@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { goBack, goPage } from '@/app'
 import { getDefault, orderInfo } from '@/common/js/api'
-import { payOrder } from '@/common/js/pay-order'
+import { startPayment } from '@/common/js/pay-order'
 import type { ExpressData, OrderDetail } from '@/common/js/types'
 import { showLoading } from '@/platform/feedback'
 import { getCurrentPages } from '@/platform/nav'
@@ -11,7 +11,10 @@ import { fakeEntry, mountPage } from '@/test-utils/mount-page'
 import Info from './info.vue'
 
 vi.mock('@/common/js/api', () => ({ orderInfo: vi.fn(), getDefault: vi.fn() }))
-vi.mock('@/common/js/pay-order', () => ({ payOrder: vi.fn() }))
+vi.mock('@/common/js/pay-order', () => ({
+  startPayment: vi.fn(async () => 'failed'),
+  successPageUrl: (sn: string) => `/pages/order/success?order_sn=${sn}`,
+}))
 vi.mock('@/platform/feedback', () => ({ showLoading: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/platform/device', () => ({ setClipboardData: vi.fn(async () => true) }))
 vi.mock('@/platform/nav', async (importOriginal) => ({
@@ -26,7 +29,7 @@ vi.mock('@/app', async (importOriginal) => ({
 
 const infoReply = vi.mocked(orderInfo)
 const expressReply = vi.mocked(getDefault)
-const pay = vi.mocked(payOrder)
+const pay = vi.mocked(startPayment)
 const pages = vi.mocked(getCurrentPages)
 
 // a device outside the shop's zone: the detail's dates are still shop time
@@ -242,7 +245,7 @@ describe('order detail: paying', () => {
     await wrapper.findAll('[role="radio"]')[1].trigger('click')
     await wrapper.get('.vyn-payment__pay').trigger('click')
     expect(showLoading).toHaveBeenCalledWith({ title: '数据处理中', mask: true })
-    expect(pay).toHaveBeenCalledWith('20240305000007', 2)
+    expect(pay).toHaveBeenCalledWith('20240305000007', 2, '/pages/order/success?order_sn=20240305000007')
     await flushPromises()
     // a cancelled payment leaves the panel open
     expect(wrapper.find('.vyn-payment').isVisible()).toBe(true)

@@ -98,7 +98,11 @@ describe('recharge order', () => {
     await run(page)
     expect(commit).toHaveBeenCalledWith({ data: { rechargeIndex: 1, order_source: 0, pay_way: 2 } })
     expect(showLoading).toHaveBeenNthCalledWith(1, { title: '数据处理中', mask: true })
-    expect(pay).toHaveBeenCalledWith('20260501100000000042', 2, '/pages/user/money/index?recharge_sn=20260501100000000042')
+    expect(pay).toHaveBeenCalledWith(
+      '20260501100000000042',
+      2,
+      '/pages/user/money/index?recharge_sn=20260501100000000042',
+    )
   })
 
   it('without a chosen option nothing is asked for', async () => {
