@@ -74,6 +74,72 @@ describe('accountLogList', () => {
   })
 })
 
+describe('accountLogList page by page', () => {
+  const page = async (page_no: number, page_size?: number) =>
+    (
+      await shop.get<LogEntry[]>(
+        '/api/v1/web/User/accountLogList',
+        { change_for: 1, page_no, ...(page_size === undefined ? {} : { page_size }) },
+        demo.token,
+      )
+    ).data
+
+  /** 100 paid recharges of 50 yuan on top of the seeded three changes: 103 entries */
+  async function hundredRecharges(): Promise<void> {
+    for (let i = 0; i < 100; i++) {
+      const orderSn = (await commit({ rechargeIndex: 0 })).data
+      await settle(orderSn)
+      // one entry a minute, so the log has an order by time as well as by id
+      shop.tick(60_000)
+    }
+  }
+
+  it('reads all 103 entries of a long log, newest first, each once, down to the seeded recharge', async () => {
+    await hundredRecharges()
+    const pages: LogEntry[][] = []
+    for (let pageNo = 1; pageNo <= 10; pageNo++) {
+      const entries = await page(pageNo)
+      pages.push(entries)
+      // a page shorter than its size is the last one
+      if (entries.length < 20) break
+    }
+    expect(pages.map((p) => p.length)).toEqual([20, 20, 20, 20, 20, 3])
+    const all = pages.flat()
+    expect(new Set(all.map((e) => e.log_id)).size).toBe(103)
+    expect(all.slice(0, 100).every((e) => e.type_name === '充值' && e.change_amount === '50.00')).toBe(true)
+    expect(all.at(-1)).toMatchObject({ change_type: 1, type_name: '充值', remark: '余额充值1000元，赠送250元' })
+    const times = all.map((e) => e.create_time)
+    expect([...times].sort().reverse()).toEqual(times)
+    // past the end: an empty page
+    expect(await page(7)).toEqual([])
+  })
+
+  it.each([
+    // page size asked for, the sizes of the pages until the first short one
+    [undefined, [20, 20, 20, 20, 20, 3]],
+    [50, [50, 50, 3]],
+    [500, [50, 50, 3]],
+    [7, [7, 7, 7, 7, 7, 7, 7, 7, 7, 7, 7, 7, 7, 7, 5]],
+  ])('with page_size %j the pages hold %j', async (size, lengths) => {
+    await hundredRecharges()
+    const seen: number[] = []
+    for (let pageNo = 1; ; pageNo++) {
+      const entries = await page(pageNo, size)
+      seen.push(entries.length)
+      if (entries.length < Math.min(size ?? 20, 50) || pageNo > 20) break
+    }
+    expect(seen).toEqual(lengths)
+  })
+
+  it('keeps the fields of an entry on every page', async () => {
+    await hundredRecharges()
+    const last = await page(6)
+    expect(last.map((e) => Object.keys(e).sort())).toEqual(
+      Array(3).fill(['change_amount', 'change_type', 'create_time', 'log_id', 'remark', 'type_name']),
+    )
+  })
+})
+
 describe('orderRechargeCommit', () => {
   it.each([
     [{ rechargeIndex: undefined }, '请选择充值金额'],

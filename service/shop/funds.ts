@@ -24,6 +24,9 @@ export function rechargeOptions(ctx: ShopContext): RechargeOptionSeed[] {
   return setting<RechargeOptionSeed[]>(ctx, 'recharge_money')
 }
 
+const LOG_PAGE_SIZE = 20
+const LOG_PAGE_MAX = 50
+
 // a bonus that is empty or not an amount counts as none
 const bonusFen = (label: unknown): number => Math.max(0, toFen(label) ?? 0)
 
@@ -41,14 +44,15 @@ export function registerFundsRoutes(app: FastifyInstance, ctx: ShopContext): voi
     return ok(data)
   })
 
-  // newest first; change_for 1 the balance, 2 the points
+  // newest first, page by page (page_no from 1, page_size up to 50): a page shorter than its size is the last one;
+  // change_for 1 the balance, 2 the points
   app.get(
     '/api/v1/web/User/accountLogList',
     withUser(ctx, (req, user) => {
       const query = queryOf(req)
       const changeFor = readInt(query.change_for)
       if (changeFor !== ChangeFor.money && changeFor !== ChangeFor.integral) return bad('明细类型不正确')
-      const { pageNo, pageSize } = readPage(query, 100, 100)
+      const { pageNo, pageSize } = readPage(query, LOG_PAGE_SIZE, LOG_PAGE_MAX)
       const rows = ctx.db
         .prepare(
           `SELECT log_id, change_type, amount, type_name, remark, create_time FROM account_log
