@@ -4,7 +4,7 @@ import { dirname } from 'node:path'
 import { seedAll } from './seed/index.ts'
 
 // Raised whenever the tables change: an older database file is then re-created and re-seeded on open.
-const SCHEMA_VERSION = 3
+const SCHEMA_VERSION = 4
 
 const SCHEMA = `
 CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -159,12 +159,13 @@ CREATE TABLE luck_records (
   type INTEGER NOT NULL, integral INTEGER NOT NULL, address TEXT NOT NULL DEFAULT '', create_time INTEGER NOT NULL
 );
 CREATE INDEX luck_records_user ON luck_records (user_id, id);
--- flash-sale slots in hours from the start of the current hour, so that the demo always has one running
-CREATE TABLE seckill_slots (id INTEGER PRIMARY KEY, start_hour INTEGER NOT NULL, end_hour INTEGER NOT NULL);
+-- flash-sale slots: start and end in ms since 1970; a slot runs from its start until just before its end
+CREATE TABLE seckill_slots (id INTEGER PRIMARY KEY, start_time INTEGER NOT NULL, end_time INTEGER NOT NULL);
 CREATE TABLE seckill_goods (
   id INTEGER PRIMARY KEY, slot_id INTEGER NOT NULL, goods_id INTEGER NOT NULL, price_fen INTEGER NOT NULL,
   sort INTEGER NOT NULL
 );
+CREATE INDEX seckill_goods_goods ON seckill_goods (goods_id);
 -- prizes: a JSON list of the points for the first, second, ... check-in
 CREATE TABLE clocked_campaigns (
   id INTEGER PRIMARY KEY, title TEXT NOT NULL, start_time INTEGER NOT NULL, end_time INTEGER NOT NULL,

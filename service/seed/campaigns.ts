@@ -3,6 +3,8 @@ import { fen } from '../money.ts'
 import { DAY_MS, shopTime } from '../time.ts'
 import { DEMO_CUSTOMER } from './users.ts'
 
+const HOUR_MS = 3600_000
+
 export const PrizeType = { shipped: 1, integral: 2 } as const
 
 /** The wheel's six prizes in the order of its sectors: sector k lies 60 × k degrees anticlockwise from sector 0. */
@@ -27,7 +29,10 @@ export const luckDraw = {
     '<p>4. 活动最终解释权归Quelvo眼镜所有。</p>',
 }
 
-/** Flash-sale slots as hours from the start of the current hour: one has ended, one runs, two are to come. */
+/**
+ * Flash-sale slots in hours from the start of the hour of seeding: on a fresh database one has ended, one runs (for two
+ * to three hours more), two are to come. They are real instants: once the clock passes a slot's end it is over.
+ */
 export const seckillSlots = [
   {
     id: 1,
@@ -92,10 +97,11 @@ export function seedCampaigns(db: Database.Database, now: number): void {
   won(13, 4)
   won(12, 3)
 
-  const slot = db.prepare('INSERT INTO seckill_slots (id, start_hour, end_hour) VALUES (?, ?, ?)')
+  const hour = Math.floor(now / HOUR_MS) * HOUR_MS
+  const slot = db.prepare('INSERT INTO seckill_slots (id, start_time, end_time) VALUES (?, ?, ?)')
   const goods = db.prepare('INSERT INTO seckill_goods (slot_id, goods_id, price_fen, sort) VALUES (?, ?, ?, ?)')
   for (const s of seckillSlots) {
-    slot.run(s.id, s.start_hour, s.end_hour)
+    slot.run(s.id, hour + s.start_hour * HOUR_MS, hour + s.end_hour * HOUR_MS)
     s.goods.forEach(([goodsId, price], i) => goods.run(s.id, goodsId, fen(price), i))
   }
 

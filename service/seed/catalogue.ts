@@ -284,7 +284,8 @@ const defs: GoodsDef[] = [
     sales: 210,
     shape: 'shield',
     hue: 330,
-    active: { name: '秒杀', hours: 20 },
+    // a campaign of its own: the flash price and its 秒杀 mark come from the flash-sale slots only
+    active: { name: '限时特惠', hours: 20 },
     rec: 3,
     defs: [
       ['black', 'fire'],

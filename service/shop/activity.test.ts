@@ -67,8 +67,31 @@ describe('the flash sale', () => {
     })
   })
 
-  it.each([0.5, 1, 7.75, 30])('keeps one slot running %f hours later', async (hours) => {
-    tick(hours * HOUR)
+  // regression: the slots were laid out around the hour of each request, so the running one never ended
+  it('keeps the slots at the instants they were laid out at, so that they end', async () => {
+    const laidOut = await slots()
+    const times = laidOut.map((s) => [s.start_time, s.end_time])
+    tick(30 * HOUR)
+    const later = await slots()
+    expect(later.map((s) => [s.start_time, s.end_time])).toEqual(times)
+    expect(running(later, clock)).toEqual([])
+  })
+
+  it.each([
+    ['just before the running slot ends', 2 * HOUR - 1, [2]],
+    ['as the running slot ends', 2 * HOUR + 1, []],
+    ['as the third slot starts', 3 * HOUR, [3]],
+    ['after the last slot', 8 * HOUR + 1, []],
+  ])('%s, the slots running are %j', async (_case, sinceHour, expected) => {
+    const hour = Math.floor(clock / HOUR) * HOUR
+    tick(hour + sinceHour - clock)
+    const list = await slots()
+    expect(running(list, clock).map((s) => list.indexOf(s) + 1)).toEqual(expected)
+  })
+
+  it('lays the slots out around the hour of a fresh database again', async () => {
+    tick(30 * HOUR)
+    await shop.app.inject({ method: 'POST', url: '/dev/reset' })
     expect(running(await slots(), clock)).toHaveLength(1)
   })
 

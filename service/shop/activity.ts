@@ -6,13 +6,12 @@ import { bodyOf, readId } from '../fields.ts'
 import { yuan } from '../money.ts'
 import { shopTime } from '../time.ts'
 import { changeIntegral } from './account.ts'
-
-const HOUR_MS = 3600_000
+import type { FlashSale } from './goods-view.ts'
 
 interface SlotRow {
   id: number
-  start_hour: number
-  end_hour: number
+  start_time: number
+  end_time: number
 }
 
 interface SlotGoodsRow {
@@ -33,6 +32,24 @@ interface CampaignRow {
 
 const today = (ms: number): string => shopTime(ms).slice(0, 10)
 
+/**
+ * The goods of the flash slots running at `now` (from their start until just before their end), each with its flash
+ * price and the end of its slot; a goods in two running slots takes the lower price. Only `goodsId` when given.
+ */
+export function runningFlashSales(ctx: ShopContext, now: number, goodsId?: number): Map<number, FlashSale> {
+  const rows = ctx.db
+    .prepare(
+      `SELECT g.goods_id, g.price_fen, s.end_time FROM seckill_goods g JOIN seckill_slots s ON s.id = g.slot_id
+       WHERE s.start_time <= @now AND s.end_time > @now AND (@goodsId IS NULL OR g.goods_id = @goodsId)
+       ORDER BY g.price_fen, s.end_time`,
+    )
+    .all({ now, goodsId: goodsId ?? null }) as Array<FlashSale & { goods_id: number }>
+  const sales = new Map<number, FlashSale>()
+  for (const r of rows)
+    if (!sales.has(r.goods_id)) sales.set(r.goods_id, { price_fen: r.price_fen, end_time: r.end_time })
+  return sales
+}
+
 function campaignPrizes(row: CampaignRow): number[] {
   const list: unknown = JSON.parse(row.prizes)
   return Array.isArray(list) ? list.map((j) => Number(j) || 0) : []
@@ -47,8 +64,7 @@ const checkIns = (ctx: ShopContext, userId: number, campaignId: number): number 
 export function registerActivityRoutes(app: FastifyInstance, ctx: ShopContext): void {
   // slot times in ms since 1970: an instant that the app compares with its own clock, whatever its time zone
   app.get('/api/v1/web/Activity/seckillData', async () => {
-    const hour = Math.floor(ctx.now() / HOUR_MS) * HOUR_MS
-    const slots = ctx.db.prepare('SELECT * FROM seckill_slots ORDER BY start_hour, id').all() as SlotRow[]
+    const slots = ctx.db.prepare('SELECT * FROM seckill_slots ORDER BY start_time, id').all() as SlotRow[]
     const goods = ctx.db
       .prepare(
         `SELECT s.slot_id, s.goods_id, g.goods_name, g.goods_image, s.price_fen FROM seckill_goods s
@@ -57,8 +73,8 @@ export function registerActivityRoutes(app: FastifyInstance, ctx: ShopContext): 
       .all() as SlotGoodsRow[]
     return ok(
       slots.map((slot) => ({
-        start_time: hour + slot.start_hour * HOUR_MS,
-        end_time: hour + slot.end_hour * HOUR_MS,
+        start_time: slot.start_time,
+        end_time: slot.end_time,
         activityGoods: goods
           .filter((g) => g.slot_id === slot.id)
           .map((g) => ({

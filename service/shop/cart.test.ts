@@ -63,8 +63,8 @@ describe('cartAdd', () => {
   })
 
   it('adds a frame without lens with an empty lens text and no vision record', async () => {
-    await add({ goods_id: 3, spec_id: 1031, cartNum: 1 })
-    expect(await lines()).toMatchObject([{ lens_text: '', prescript: null, goods_price: 329 }])
+    await add({ goods_id: 4, spec_id: 1041, cartNum: 1 })
+    expect(await lines()).toMatchObject([{ lens_text: '', prescript: null, goods_price: 239 }])
   })
 
   it('merges the same goods, specification, lens and vision record into one line', async () => {

@@ -5,7 +5,8 @@ import { bad, ok, refused } from '../envelope.ts'
 import { asFields, bodyOf, queryOf, readFlag, readId, readInt } from '../fields.ts'
 import { yuan } from '../money.ts'
 import { offeredCoupons } from './coupon.ts'
-import { activeOf, delPriceOf, WITHDRAWN_MSG } from './goods-view.ts'
+import { runningFlashSales } from './activity.ts'
+import { campaignOf, delPriceOf, specPriceFen, WITHDRAWN_MSG } from './goods-view.ts'
 import { findLens, lensNodes } from './lens.ts'
 import { readVision, strongerSph, VISION_FIELDS, type VisionValues } from './vision.ts'
 
@@ -60,6 +61,7 @@ interface LineRow {
   add_price_fen: number
   goods_name: string | null
   goods_image: string | null
+  goods_price_fen: number | null
   del_price_fen: number | null
   deduct_integral: number | null
   active_name: string | null
@@ -77,7 +79,7 @@ export function cartLines(ctx: ShopContext, userId: number, onlyChecked: boolean
   const rows = ctx.db
     .prepare(
       `SELECT c.cart_id, c.goods_id, c.spec_id, c.lens_id, c.prescript, c.num, c.checked, c.add_price_fen,
-        g.goods_name, g.goods_image, g.del_price_fen, g.deduct_integral, g.active_name, g.active_end, g.on_sale,
+        g.goods_name, g.goods_image, g.price_fen AS goods_price_fen, g.del_price_fen, g.deduct_integral, g.active_name, g.active_end, g.on_sale,
         s.spec_name, s.spec_sn, s.price_fen AS spec_price_fen, s.imgs AS spec_imgs,
         l.price_fen AS lens_price_fen, l.spec_ids AS lens_spec_ids
        FROM cart c
@@ -88,7 +90,9 @@ export function cartLines(ctx: ShopContext, userId: number, onlyChecked: boolean
     )
     .all(userId) as LineRow[]
   const nodes = new Map(lensNodes(ctx).map((n) => [n.id, n]))
+  // every line is priced at this moment: a flash slot that has ended meanwhile gives the normal price again
   const now = ctx.now()
+  const flashSales = runningFlashSales(ctx, now)
 
   const lines = rows.map((r) => {
     const lensGone = r.lens_id !== 0 && r.lens_spec_ids === null
@@ -103,6 +107,8 @@ export function cartLines(ctx: ShopContext, userId: number, onlyChecked: boolean
       lensText = `${choices.join(' ')}${rangeText}`
     }
     const imgs = r.spec_imgs ? (JSON.parse(r.spec_imgs) as Array<{ url: string }>) : []
+    const flash = flashSales.get(r.goods_id)
+    const frameFen = r.spec_price_fen === null ? 0 : specPriceFen(r.spec_price_fen, r.goods_price_fen ?? 0, flash)
     return {
       cart_id: r.cart_id,
       goods_id: r.goods_id,
@@ -110,11 +116,11 @@ export function cartLines(ctx: ShopContext, userId: number, onlyChecked: boolean
       lens_id: r.lens_id || undefined,
       goods_name: r.goods_name ?? '',
       goods_image: imgs[0]?.url ?? r.goods_image ?? '',
-      active: activeOf(r, now),
+      active: campaignOf(r, flash, now),
       spec_text: r.spec_name || r.spec_sn || '',
       lens_text: lensText,
       prescript: r.prescript ? (JSON.parse(r.prescript) as Partial<VisionValues>) : null,
-      goods_price: yuan((r.spec_price_fen ?? 0) + (r.lens_price_fen ?? 0)),
+      goods_price: yuan(frameFen + (r.lens_price_fen ?? 0)),
       del_price: delPriceOf(r.del_price_fen),
       add_price: yuan(r.add_price_fen),
       deduct_integral: r.deduct_integral ?? 0,
@@ -143,8 +149,8 @@ export function registerCartRoutes(app: FastifyInstance, ctx: ShopContext): void
 
       return ctx.db.transaction(() => {
         const goods = goodsId
-          ? (ctx.db.prepare('SELECT on_sale FROM goods WHERE goods_id = ?').get(goodsId) as
-              { on_sale: number } | undefined)
+          ? (ctx.db.prepare('SELECT goods_id, on_sale, price_fen FROM goods WHERE goods_id = ?').get(goodsId) as
+              { goods_id: number; on_sale: number; price_fen: number } | undefined)
           : undefined
         if (!goods) return refused('商品不存在')
         if (goods.on_sale !== 1) return refused(WITHDRAWN_MSG)
@@ -155,6 +161,10 @@ export function registerCartRoutes(app: FastifyInstance, ctx: ShopContext): void
           : undefined
         if (!spec) return refused('商品规格不存在，请重新选择')
         if (num === null) return refused(NUM_MSG)
+        const now = ctx.now()
+        // the price at adding is what the cart later compares with, to tell the shopper of a change
+        const flash = runningFlashSales(ctx, now, goods.goods_id).get(goods.goods_id)
+        const frameFen = specPriceFen(spec.price_fen, goods.price_fen, flash)
 
         let lensId = 0
         let lensFen = 0
@@ -195,7 +205,7 @@ export function registerCartRoutes(app: FastifyInstance, ctx: ShopContext): void
               `INSERT INTO cart (user_id, goods_id, spec_id, lens_id, prescript, num, checked, add_price_fen, created_at)
                VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
             )
-            .run(user.user_id, goodsId, specId, lensId, prescript, num, spec.price_fen + lensFen, ctx.now())
+            .run(user.user_id, goodsId, specId, lensId, prescript, num, frameFen + lensFen, now)
         }
         return ok(cartCount(ctx, user.user_id), '已加入购物车')
       })()

@@ -29,6 +29,33 @@ export function activeOf(row: Pick<GoodsRow, 'active_name' | 'active_end'>, now:
   return time > 0 ? { name: row.active_name, time } : undefined
 }
 
+/** A goods in a running flash slot: its flash price and the end of the slot (ms since 1970). */
+export interface FlashSale {
+  price_fen: number
+  end_time: number
+}
+
+export const FLASH_SALE_NAME = '秒杀'
+
+/**
+ * The campaign a goods is sold under: a running flash slot comes first and ends with its slot, so coupons that leave
+ * campaign goods out never apply to a flash price; otherwise the goods' own campaign.
+ */
+export function campaignOf(
+  row: Pick<GoodsRow, 'active_name' | 'active_end'>,
+  flash: FlashSale | undefined,
+  now: number,
+): Active | undefined {
+  // rounded up, so that the mark counts down to 0 exactly when the slot ends
+  if (flash) return { name: FLASH_SALE_NAME, time: Math.ceil((flash.end_time - now) / 1000) }
+  return activeOf(row, now)
+}
+
+/** A specification's price: in a flash slot the flash price plus what the specification costs over the goods. */
+export function specPriceFen(specFen: number, goodsFen: number, flash: FlashSale | undefined): number {
+  return flash ? Math.max(0, flash.price_fen + specFen - goodsFen) : specFen
+}
+
 export const delPriceOf = (fen: number | null): number | undefined => (fen ? yuan(fen) : undefined)
 
 export function summaryOf(row: GoodsRow, now: number) {

@@ -119,7 +119,7 @@ describe('goodsList', () => {
 
   it('shows running campaigns with the seconds left, and drops them once ended', async () => {
     const goods9 = () => list({ cate_id: '111' }).then((p) => p.data.find((g) => g.goods_id === 9))
-    expect((await goods9())?.active).toEqual({ name: '秒杀', time: 20 * 3600 })
+    expect((await goods9())?.active).toEqual({ name: '限时特惠', time: 20 * 3600 })
     shop.tick(3600_000)
     expect((await goods9())?.active?.time).toBe(19 * 3600)
     shop.tick(19 * 3600_000)

@@ -3,7 +3,16 @@ import type { ShopContext } from '../context.ts'
 import { bad, ok } from '../envelope.ts'
 import { asFields, bodyOf, likePattern, queryOf, readId, readPage, readText } from '../fields.ts'
 import { yuan } from '../money.ts'
-import { activeOf, delPriceOf, GOODS_COLUMNS, summaryOf, WITHDRAWN_MSG, type GoodsRow } from './goods-view.ts'
+import { runningFlashSales } from './activity.ts'
+import {
+  campaignOf,
+  delPriceOf,
+  GOODS_COLUMNS,
+  specPriceFen,
+  summaryOf,
+  WITHDRAWN_MSG,
+  type GoodsRow,
+} from './goods-view.ts'
 
 interface CategoryRow {
   id: number
@@ -110,21 +119,25 @@ export function registerGoodsRoutes(app: FastifyInstance, ctx: ShopContext): voi
     const specs = ctx.db
       .prepare('SELECT spec_id, spec_name, spec_sn, price_fen, imgs FROM goods_specs WHERE goods_id = ? ORDER BY sort')
       .all(goodsId) as SpecRow[]
+    const now = ctx.now()
+    const flash = runningFlashSales(ctx, now, goodsId).get(goodsId)
     return ok({
       goods_id: row.goods_id,
       goods_name: row.goods_name,
       goods_sn: row.goods_sn,
-      price: yuan(row.price_fen),
+      price: yuan(flash ? flash.price_fen : row.price_fen),
       unit: row.unit,
       deduct_integral: row.deduct_integral,
       del_price: delPriceOf(row.del_price_fen),
-      active: activeOf(row, ctx.now()),
+      active: campaignOf(row, flash, now),
+      // only while the goods is in a running flash slot: the page shows the flash price and when the slot ends
+      seckill: flash && { shop_price: yuan(flash.price_fen), end_time: flash.end_time },
       remark: row.remark,
       goodsSpec: specs.map((s) => ({
         spec_id: s.spec_id,
         spec_name: s.spec_name,
         spec_sn: s.spec_sn,
-        price: yuan(s.price_fen),
+        price: yuan(specPriceFen(s.price_fen, row.price_fen, flash)),
         imgs: JSON.parse(s.imgs) as unknown,
       })),
       goodsServiceResult: parsed(row.services),
