@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ShopContext } from './context.ts'
 import { resetDb } from './db.ts'
+import { registerCashierRoutes, settleDemoPayment } from './dev-cashier.ts'
 import { bodyOf, queryOf, readFlag, readId, readInt, readText } from './fields.ts'
 import { toFen } from './money.ts'
 import { advanceExpress } from './shop/express.ts'
 import { cancelOrder, findOrder } from './shop/order.ts'
-import { settleOrder } from './shop/pay.ts'
 import { MOBILE, outbox } from './shop/sms.ts'
 import { signInMobile } from './shop/user.ts'
 
@@ -15,7 +15,7 @@ export const isLoopback = (req: FastifyRequest): boolean => LOOPBACK.has(req.soc
 
 /**
  * Helpers for running and testing the demo on one machine, in the manner of a mail catcher: they answer only
- * callers on this machine and reply plain JSON (no envelope); everyone else gets 404.
+ * callers on this machine and reply plain JSON (no envelope), the demo cashier its page; everyone else gets 404.
  */
 export function registerDevRoutes(app: FastifyInstance, ctx: ShopContext): void {
   app.register(
@@ -69,15 +69,19 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ShopContext): void 
 
       // { order_sn, pay_way? }: what the payment provider's notification does; a second settle changes nothing
       dev.post('/payment/settle', async (req, reply) => {
-        const payWay = readInt(bodyOf(req).pay_way)
-        const result = ctx.db.transaction(() => {
-          const order = orderOf(req)
-          return order && settleOrder(ctx, order, payWay === 1 || payWay === 2 ? payWay : undefined)
-        })()
+        const body = bodyOf(req)
+        const payWay = readInt(body.pay_way)
+        const result = settleDemoPayment(
+          ctx,
+          readText(body.order_sn, 40),
+          payWay === 1 || payWay === 2 ? payWay : undefined,
+        )
         if (!result) return reply.code(404).send({ error: 'no such order' })
         if (result === 'void') return reply.code(409).send({ error: 'the order is void' })
         return { ok: true, changed: result === 'paid' }
       })
+
+      registerCashierRoutes(dev, ctx)
 
       // { order_sn }: ships a paid order, then adds the next step of its delivery with each call
       dev.post('/express/advance', async (req, reply) => {
