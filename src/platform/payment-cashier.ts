@@ -1,5 +1,6 @@
-// The browser's stand-in for the providers' app payment: a cashier sheet, labelled as simulated, in which the person
-// pays or cancels. Paying asks the demo shop service to settle the order, as the provider's notification would.
+// The in-page stand-in for the providers' app payment, for callers that have no page to come back to (and for tests):
+// a cashier sheet, labelled as simulated, in which the person pays or cancels. Paying asks the demo shop service to
+// settle the order, as the provider's notification would.
 import { createApp } from 'vue'
 import { clientSettings } from '@/config'
 import { pushBackGuard } from './nav'

@@ -2,13 +2,14 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clientSettings } from '@/config'
 import { openSimulatedCashier, readCashierOrder } from './payment-cashier'
-import { requestPayment, setPaymentBackend, type PaymentOutcome } from './payment'
+import { openHostedCashier } from './payment-hosted'
+import { requestPayment, setPaymentBackend, type PaymentOutcome, type PaymentProvider } from './payment'
 
 const wechatInfo = { prepayid: 'wxdemo2025SN', order_sn: '2025SN', amount: '128.50', demo: true }
 const alipayInfo = { out_trade_no: '2025SN', total_amount: '1,23456.5', order_sn: '2025SN' }
 
 describe('requestPayment', () => {
-  afterEach(() => setPaymentBackend(openSimulatedCashier))
+  afterEach(() => setPaymentBackend(openHostedCashier))
 
   it.each([
     ['success', { ok: true }, ['success', 'complete']],
@@ -24,11 +25,28 @@ describe('requestPayment', () => {
         fail: () => seen.push('fail'),
         complete: () => seen.push('complete'),
       })
-      expect(backend).toHaveBeenCalledWith('alipay', alipayInfo)
+      expect(backend).toHaveBeenCalledWith('alipay', alipayInfo, {})
       expect(seen).toEqual(calls)
       expect(result).toEqual(outcome)
     },
   )
+
+  it("hands the caller's return address on to the provider", async () => {
+    const backend = vi.fn(async () => ({ ok: true }) as PaymentOutcome)
+    setPaymentBackend(backend)
+    await requestPayment('wxpay', wechatInfo, {}, { returnUrl: 'http://127.0.0.1/#/pages/order/success' })
+    expect(backend).toHaveBeenCalledWith('wxpay', wechatInfo, { returnUrl: 'http://127.0.0.1/#/pages/order/success' })
+  })
+
+  it('takes a provider written for the order information alone', async () => {
+    const seen: Array<[PaymentProvider, unknown]> = []
+    setPaymentBackend(async (provider: PaymentProvider, orderInfo: unknown) => {
+      seen.push([provider, orderInfo])
+      return { ok: true }
+    })
+    expect(await requestPayment('alipay', alipayInfo, {}, { returnUrl: '/' })).toEqual({ ok: true })
+    expect(seen).toEqual([['alipay', alipayInfo]])
+  })
 
   it('a provider that throws reports failure and completion', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
