@@ -1,12 +1,20 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { emptyPage } from '@/common/js/paging'
+import { useDeviceZone } from '@/test-utils/device-zone'
 import {
   amountToPay,
+  applyLogPage,
   bonusText,
   changeText,
   creditOf,
+  LOG_PAGE_SIZE,
+  logPageQuery,
   readAccountLog,
   readBalance,
   readRechargeOptions,
+  recallBalance,
+  rememberBalance,
+  type AccountLogEntry,
   type RechargeOption,
 } from './funds'
 
@@ -122,5 +130,91 @@ describe('account log', () => {
 
   it.each([null, {}, 'log'])('reads %j as an empty log', (data) => {
     expect(readAccountLog(data)).toEqual([])
+  })
+})
+
+describe('account log times', () => {
+  // a phone in New York: a log time sent as a Unix time is still written in shop time (UTC+8)
+  useDeviceZone()
+
+  it.each([
+    ['2026-05-01 10:00:00', '2026-05-01 10:00:00'],
+    [Date.UTC(2026, 3, 30, 20, 30, 0) / 1000, '2026-05-01 04:30:00'],
+    [String(Date.UTC(2026, 3, 30, 20, 30, 0) / 1000), '2026-05-01 04:30:00'],
+    ['', ''],
+  ])('%j reads %j', (create_time, text) => {
+    expect(readAccountLog([{ log_id: 1, create_time }])[0].createTime).toBe(text)
+  })
+})
+
+describe('account log pages', () => {
+  const raw = (id: number) => ({ log_id: id, change_type: 1, type_name: '充值', remark: `r${id}`, change_amount: '1' })
+  /** entries from `from` down, newest first, as the service pages them */
+  const ids = (from: number, count: number) => Array.from({ length: count }, (_, i) => raw(from - i))
+  const keys = (entries: AccountLogEntry[]) => entries.map((e) => e.key)
+
+  it('asks for the funds log a page at a time', () => {
+    expect(logPageQuery(3)).toEqual({ change_for: 1, page_no: 3, page_size: LOG_PAGE_SIZE })
+  })
+
+  it('reads 103 entries in six pages, the last one short, each entry once', () => {
+    let state = emptyPage<AccountLogEntry>()
+    for (let pageNo = 1; !state.finished; pageNo++) {
+      const from = 103 - (pageNo - 1) * LOG_PAGE_SIZE
+      state = applyLogPage(state, pageNo, ids(from, Math.min(LOG_PAGE_SIZE, from)))
+    }
+    expect(state.pageNo).toBe(6)
+    expect(state.items).toHaveLength(103)
+    expect(state.items.at(-1)?.key).toBe('1')
+  })
+
+  it('a page after a new entry brings the last one shown again: it is shown once, and nothing is skipped', () => {
+    const first = applyLogPage(emptyPage(), 1, ids(40, LOG_PAGE_SIZE))
+    // entry 41 came meanwhile: page 2 now starts with 21, which page 1 ended with
+    const second = applyLogPage(first, 2, ids(21, LOG_PAGE_SIZE))
+    expect(second.finished).toBe(false)
+    const third = applyLogPage(second, 3, ids(1, 1))
+    expect(keys(third.items)).toEqual(ids(40, 40).map((e) => String(e.log_id)))
+    expect(third.finished).toBe(true)
+  })
+
+  it('page 1 replaces what was shown; anything but a list is an empty, last page', () => {
+    const shown = applyLogPage(emptyPage(), 1, ids(40, LOG_PAGE_SIZE))
+    const again = applyLogPage(shown, 1, ids(41, 2))
+    expect(keys(again.items)).toEqual(['41', '40'])
+    expect(applyLogPage(shown, 2, null)).toMatchObject({ items: shown.items, pageNo: 2, finished: true })
+  })
+
+  it('entries without an id keep keys of their own on every page', () => {
+    const page = (pageNo: number) => Array.from({ length: LOG_PAGE_SIZE }, () => ({ remark: `p${pageNo}` }))
+    const state = applyLogPage(applyLogPage(emptyPage(), 1, page(1)), 2, page(2))
+    expect(new Set(keys(state.items)).size).toBe(2 * LOG_PAGE_SIZE)
+  })
+})
+
+describe('the last balance known', () => {
+  afterEach(() => localStorage.clear())
+
+  it('is kept for the sign-in that read it, and for no other', () => {
+    expect(recallBalance('t1')).toBeNull()
+    rememberBalance('t1', '1288.5')
+    expect(recallBalance('t1')).toBe('1288.5')
+    expect(recallBalance('t2')).toBeNull()
+    expect(recallBalance('')).toBeNull()
+    rememberBalance('t2', '0')
+    expect(recallBalance('t2')).toBe('0')
+    expect(recallBalance('t1')).toBeNull()
+  })
+
+  it('keeps nothing without a sign-in, and does not keep the token itself', () => {
+    rememberBalance('', '5')
+    expect(localStorage.length).toBe(0)
+    rememberBalance('secret-token', '5')
+    expect(JSON.stringify({ ...localStorage })).not.toContain('secret-token')
+  })
+
+  it.each(['not json', '{"owner":1}', '[]'])('reads a damaged record %j as none', (saved) => {
+    localStorage.setItem('qv:funds-balance', saved)
+    expect(recallBalance('t1')).toBeNull()
   })
 })

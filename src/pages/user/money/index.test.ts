@@ -1,4 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
+import { createPinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   accountLogList,
@@ -12,6 +13,7 @@ import { startPayment } from '@/common/js/pay-order'
 import { RECHARGE_POLL_INTERVAL } from '@/common/js/pay-status-poller'
 import { $off, $on } from '@/platform/events'
 import { hideLoading, showToast } from '@/platform/feedback'
+import { useUserStore } from '@/stores/user'
 import { mountPage } from '@/test-utils/mount-page'
 import { SPIN_MS } from './funds'
 import Funds from './index.vue'
@@ -66,10 +68,14 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   document.body.innerHTML = ''
+  localStorage.clear()
 })
 
-async function open() {
-  const page = mountPage(Funds, { route: 'pages/user/money/index' })
+/** The funds page of the user signed in with `token`. */
+async function open(token = 't1') {
+  const pinia = createPinia()
+  useUserStore(pinia).token = token
+  const page = mountPage(Funds, { route: 'pages/user/money/index', pinia })
   await flushPromises()
   const w = page.wrapper
   const parts = (el: ReturnType<typeof w.get>, selector: string) => el.findAll(selector).map((p) => p.text())
@@ -104,7 +110,7 @@ describe('funds page', () => {
     ])
     expect(wrapper.findAll('.funds__badge--out')).toHaveLength(1)
     expect(wrapper.findAll('.funds__badge--in')).toHaveLength(1)
-    expect(logReply).toHaveBeenCalledWith({ data: { change_for: 1 } })
+    expect(logReply).toHaveBeenCalledWith({ data: { change_for: 1, page_no: 1, page_size: 20 } })
     expect(shopReply).toHaveBeenCalledWith({ data: { fields: 'recharge_money' } })
   })
 
@@ -114,11 +120,9 @@ describe('funds page', () => {
     expect(wrapper.text()).toContain('还没有任何的记录')
   })
 
-  it('a refused balance shows 0.00; a failed log offers to load again', async () => {
-    balanceReply.mockResolvedValue(failed)
+  it('a failed log offers to load again', async () => {
     logReply.mockResolvedValueOnce(null)
-    const { balance, wrapper, rows } = await open()
-    expect(balance()).toBe('￥0.00')
+    const { wrapper, rows } = await open()
     expect(wrapper.text()).not.toContain('还没有任何的记录')
     await wrapper.get('.funds__failed').trigger('click')
     await flushPromises()
@@ -215,5 +219,130 @@ describe('recharge panel', () => {
     expect(hideLoading).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(RECHARGE_POLL_INTERVAL)
     expect(showToast).toHaveBeenCalledWith({ title: '充值成功', icon: 'success' })
+  })
+})
+
+describe('funds log page by page', () => {
+  /** a log of `total` entries, newest (highest id) first, served a page at a time */
+  function serveLog(total: number) {
+    logReply.mockImplementation(async (options) => {
+      const { page_no: pageNo = 1, page_size: size = 20 } = (options?.data ?? {}) as Record<string, number>
+      const ids = Array.from({ length: total }, (_, i) => total - i).slice((pageNo - 1) * size, pageNo * size)
+      return ok(ids.map((id) => entry(id, 1, '充值', `${id}.00`)))
+    })
+  }
+  const list = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findComponent({ name: 'van-list' })
+  const reachBottom = async (w: Awaited<ReturnType<typeof open>>['wrapper']) => {
+    list(w).vm.$emit('load')
+    await flushPromises()
+  }
+
+  it('reads on as the sheet reaches its bottom, down to the oldest of 103 entries, then says it has ended', async () => {
+    serveLog(103)
+    const { rows, wrapper } = await open()
+    expect(rows()).toHaveLength(20)
+    expect(wrapper.text()).not.toContain('已经到达宇宙尽头')
+    for (let page = 2; page <= 6; page++) await reachBottom(wrapper)
+    expect(rows()).toHaveLength(103)
+    expect(rows().at(-1)).toContain('+ 1.00')
+    expect(logReply).toHaveBeenLastCalledWith({ data: { change_for: 1, page_no: 6, page_size: 20 } })
+    expect(wrapper.text()).toContain('已经到达宇宙尽头')
+    // the end reached, the bottom asks for nothing more
+    await reachBottom(wrapper)
+    expect(logReply).toHaveBeenCalledTimes(6)
+  })
+
+  it('a short first page is the whole log', async () => {
+    serveLog(3)
+    const { rows, wrapper } = await open()
+    expect(rows()).toHaveLength(3)
+    expect(wrapper.text()).toContain('已经到达宇宙尽头')
+  })
+
+  it('a failed next page keeps the entries and loads again on a tap', async () => {
+    serveLog(30)
+    const { rows, wrapper } = await open()
+    logReply.mockResolvedValueOnce(failed)
+    await reachBottom(wrapper)
+    expect(rows()).toHaveLength(20)
+    const retry = wrapper.findAll('.van-list__error-text')
+    expect(retry.map((r) => r.text())).toEqual(['加载失败，点击重新加载'])
+    // the tap clears the notice and the control asks for the page again once it sees the bottom
+    await retry[0].trigger('click')
+    expect(wrapper.find('.van-list__error-text').exists()).toBe(false)
+    await reachBottom(wrapper)
+    expect(rows()).toHaveLength(30)
+  })
+
+  it('a refresh while the next page is on its way starts the log again without that page', async () => {
+    serveLog(50)
+    const { rows, wrapper } = await open()
+    let answer: (reply: Envelope) => void = () => undefined
+    logReply.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    list(wrapper).vm.$emit('load')
+    await wrapper.get('[data-testid="funds-refresh"]').trigger('click')
+    await flushPromises()
+    answer(ok([entry(999, 1, '充值', '9.00')]))
+    await flushPromises()
+    expect(rows()).toHaveLength(20)
+    expect(rows().join()).not.toContain('+ 999.00')
+    await reachBottom(wrapper)
+    expect(rows()).toHaveLength(40)
+  })
+})
+
+describe('balance without the network', () => {
+  const noNetwork = () => balanceReply.mockResolvedValue(null)
+  const note = (w: Awaited<ReturnType<typeof open>>['wrapper'], id: string) => w.find(`[data-testid="${id}"]`)
+
+  it('shows the last balance the service gave this user, marked as such, never 0.00', async () => {
+    const first = await open('t1')
+    expect(first.balance()).toBe('￥1,288.50')
+    first.wrapper.unmount()
+    noNetwork()
+    const { balance, wrapper } = await open('t1')
+    expect(balance()).toBe('￥1,288.50')
+    expect(note(wrapper, 'funds-balance-remembered').text()).toBe('上次查询的余额，点击刷新')
+  })
+
+  it("says it cannot show the balance when none was kept, or only another user's", async () => {
+    await open('t2')
+    noNetwork()
+    const { wrapper } = await open('t1')
+    expect(wrapper.find('[data-testid="funds-balance"]').exists()).toBe(false)
+    expect(wrapper.get('.funds__head').text()).not.toContain('￥')
+    expect(note(wrapper, 'funds-balance-unknown').text()).toBe('暂时无法显示余额，点击重试')
+  })
+
+  it('a refused read is no figure either, and a tap asks again', async () => {
+    balanceReply.mockResolvedValue(failed)
+    const { wrapper, balance } = await open('t1')
+    expect(wrapper.text()).not.toContain('￥')
+    balanceReply.mockResolvedValue(ok({ available_money: 20 }))
+    await note(wrapper, 'funds-balance-unknown').trigger('click')
+    await flushPromises()
+    expect(balance()).toBe('￥20.00')
+    expect(note(wrapper, 'funds-balance-unknown').exists()).toBe(false)
+  })
+
+  it('reads the balance again when the network is back', async () => {
+    await (await open('t1')).wrapper.unmount()
+    noNetwork()
+    const { wrapper, balance } = await open('t1')
+    balanceReply.mockResolvedValue(ok({ available_money: 1300 }))
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(balance()).toBe('￥1,300.00')
+    expect(note(wrapper, 'funds-balance-remembered').exists()).toBe(false)
+  })
+
+  it('a failed read later keeps the figure the service gave on this page', async () => {
+    const { wrapper, balance } = await open('t1')
+    noNetwork()
+    await note(wrapper, 'funds-refresh').trigger('click')
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(balance()).toBe('￥1,288.50')
+    expect(note(wrapper, 'funds-balance-remembered').exists()).toBe(false)
   })
 })
