@@ -8,7 +8,7 @@ import { pages, tabBar } from '@/pages'
 import { onAppHide, onAppShow } from '@/platform/app-events'
 import { followPageTitle } from '@/platform/document-title'
 import { preloadFeedback } from '@/platform/feedback'
-import { installRouter, startHistory } from '@/platform/nav'
+import { installRouter, restoreStack, startHistory } from '@/platform/nav'
 import NetworkNotice from '@/platform/NetworkNotice.vue'
 import PageHost from '@/platform/PageHost.vue'
 import { installPopupTapGuard } from '@/platform/popup-tap-guard'
@@ -39,8 +39,16 @@ onStorageChangedElsewhere('shop', () => useShopStore(pinia).$hydrate())
 useShopStore(pinia).appHideTime = Math.floor(Date.now() / 1000)
 app.onLaunch()
 
-/** A reload reopens the page named in the hash; a tab page by a switch, any other page above the home tab. */
+/**
+ * A reload reopens the stack that the tab kept: the top page at once, the pages under it when revealed. Otherwise
+ * the page named in the hash opens: a tab page by a switch, any other page above the home tab.
+ */
 function openFirstPage(): void {
+  if (restoreStack()) {
+    // the launch page, which reads the base data, is passed by unless it is the page restored
+    if (router.stack[0]?.route !== ENTRY_PAGE) void refreshBaseData()
+    return
+  }
   // the hash holds the path as it was stamped, query values still percent-encoded
   const hash = location.hash.replace(/^#/, '')
   const target = hash ? parseUrl(hash) : null

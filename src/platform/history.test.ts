@@ -1,28 +1,38 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BrowserHistorySync } from './history'
-import { Router, type PageDef } from './router'
+import { Router, type PageDef, type PageLoader } from './router'
+import { getSessionSync, setSessionSync } from './storage'
 
-const page = (path: string, tabIndex?: number): PageDef => ({
-  path,
-  title: path,
-  tabIndex,
-  ownBar: true,
-  component: async () => ({}),
-})
+/** Every page's data loader, so a test can tell which pages asked for their data and with what query. */
+const loaders = new Map<string, ReturnType<typeof vi.fn<PageLoader>>>()
+
+const page = (path: string, tabIndex?: number): PageDef => {
+  const loader = vi.fn<PageLoader>(async () => path)
+  loaders.set(path, loader)
+  return { path, title: path, tabIndex, ownBar: true, component: async () => ({}), loader }
+}
 const table = [
   page('pages/home/index', 0),
+  page('pages/cate/index', 1),
   page('pages/goods/index'),
   page('pages/goods/list'),
   page('pages/article/list'),
 ]
+const loaded = (path: string) => loaders.get(path)!.mock.calls.map(([query]) => query)
+
+beforeEach(() => {
+  sessionStorage.clear()
+  for (const loader of loaders.values()) loader.mockClear()
+})
+afterEach(() => sessionStorage.clear())
 
 /**
  * A browser history of entries with state and hash. As in Chromium, `go()` picks its target entry when it is called
  * but lands later, in a task of its own, while `pushState` and `replaceState` act at once; the user's back button is
  * such a traversal too.
  */
-function fakeWindow() {
-  const entries: Array<{ state: unknown; url: string }> = [{ state: null, url: '/' }]
+function fakeWindow(url = '/') {
+  const entries: Array<{ state: unknown; url: string }> = [{ state: null, url }]
   let index = 0
   const listeners: Array<(e: PopStateEvent) => void> = []
   const traverse = (n: number) => {
@@ -68,20 +78,59 @@ function fakeWindow() {
     traverse(-1)
     await settle()
   }
+  /** the browser's forward, by `n` entries (a long press on the button picks one further on) */
+  const forward = async (n = 1) => {
+    traverse(n)
+    await settle()
+  }
+  /** the document goes (a reload, a discarded tab coming back): its listeners with it, the entries stay */
+  const unload = () => listeners.splice(0)
+  /** an entry that came back without its state, as after a crash of the tab's page */
+  const loseStates = () => entries.forEach((e) => (e.state = null))
   const hash = () => win.location.hash
-  return { win: win as unknown as Window, back, settle, hash, entries: () => entries.slice(0, index + 1).length }
+  return {
+    win: win as unknown as Window,
+    back,
+    forward,
+    unload,
+    loseStates,
+    settle,
+    hash,
+    entries: () => entries.slice(0, index + 1).length,
+    state: () => win.history.state,
+  }
+}
+
+type Browser = ReturnType<typeof fakeWindow>
+
+/** A document of the app in `browser`: a new stack and history mirror, restored from the entry when it can be. */
+function open(browser: Browser, navigationType = 'reload') {
+  const router = new Router(table)
+  const sync = new BrowserHistorySync(router, browser.win, () => navigationType)
+  router.setListener(sync)
+  const restored = sync.restore()
+  const routes = () => router.getCurrentPages().map((p) => p.route)
+  return { router, sync, restored, routes }
 }
 
 function setup(...urls: string[]) {
-  const router = new Router(table)
   const browser = fakeWindow()
-  const sync = new BrowserHistorySync(router, browser.win)
-  router.setListener(sync)
+  const app = open(browser, 'navigate')
+  const { router, sync } = app
   router.reLaunch('/pages/home/index')
   for (const url of urls) router.navigateTo(url)
   sync.start()
-  const routes = () => router.getCurrentPages().map((p) => p.route)
-  return { router, sync, routes, ...browser }
+  return { ...app, ...browser }
+}
+
+/** Reloads the document of `browser`: the stack is restored where the entry allows, the mirror started. */
+async function reload(browser: Browser, navigationType = 'reload') {
+  browser.unload()
+  const app = open(browser, navigationType)
+  if (!app.restored) app.router.reLaunch('/pages/home/index')
+  app.sync.start()
+  await browser.settle()
+  return app
 }
 
 describe('browser history in step with the page stack', () => {
@@ -189,5 +238,279 @@ describe('browser history in step with the page stack', () => {
       await back()
       expect(routes()).toEqual(['pages/home/index', 'pages/goods/index'])
     })
+  })
+})
+
+describe('the stack kept over a reload', () => {
+  it('a reload opens the same stack: the top page and the tab page under it at once, the pages between dormant', async () => {
+    const browser = setup('/pages/goods/index?goods_id=7', '/pages/goods/list?cate_id=2', '/pages/article/list')
+    const keys = browser.router.getCurrentPages().map((p) => p.key)
+    for (const loader of loaders.values()) loader.mockClear()
+
+    const { router, restored, routes } = await reload(browser)
+    expect(restored).toBe(true)
+    expect(routes()).toEqual(['pages/home/index', 'pages/goods/index', 'pages/goods/list', 'pages/article/list'])
+    expect(router.getCurrentPages().map((p) => p.key)).toEqual(keys)
+    expect(router.top?.visible).toBe(true)
+    expect(router.alivePages().map((p) => p.route)).toEqual(['pages/home/index', 'pages/article/list'])
+    expect(loaded('pages/article/list')).toEqual([{}])
+    expect(loaded('pages/goods/index')).toEqual([])
+    expect(loaded('pages/goods/list')).toEqual([])
+    expect(browser.entries()).toBe(4)
+    expect(browser.hash()).toBe('#/pages/article/list')
+  })
+
+  it('back after a reload reveals the real page below, which asks for its data then; back to the tab page', async () => {
+    const browser = setup('/pages/goods/index?goods_id=7', '/pages/goods/list?cate_id=2', '/pages/article/list')
+    const { router, routes } = await reload(browser)
+    for (const loader of loaders.values()) loader.mockClear()
+
+    await browser.back()
+    expect(routes()).toEqual(['pages/home/index', 'pages/goods/index', 'pages/goods/list'])
+    expect(router.top?.visible).toBe(true)
+    expect(loaded('pages/goods/list')).toEqual([{ cate_id: '2' }])
+    expect(loaded('pages/goods/index')).toEqual([])
+    expect(router.alivePages().map((p) => p.route)).toEqual(['pages/home/index', 'pages/goods/list'])
+    expect(browser.hash()).toBe('#/pages/goods/list?cate_id=2')
+
+    await browser.back()
+    expect(routes()).toEqual(['pages/home/index', 'pages/goods/index'])
+    expect(loaded('pages/goods/index')).toEqual([{ goods_id: '7' }])
+    expect(browser.hash()).toBe('#/pages/goods/index?goods_id=7')
+    await browser.back()
+    expect(routes()).toEqual(['pages/home/index'])
+    expect(browser.hash()).toBe('#/pages/home/index')
+    expect(browser.entries()).toBe(1)
+    // the home tab was there from the start: it asked for its data once, before the reload
+    expect(loaded('pages/home/index')).toEqual([])
+  })
+
+  it('a second reload further down keeps what the first one restored', async () => {
+    const browser = setup('/pages/goods/index?goods_id=7', '/pages/goods/list')
+    await reload(browser)
+    await browser.back()
+    const { routes } = await reload(browser)
+    expect(routes()).toEqual(['pages/home/index', 'pages/goods/index'])
+    await browser.back()
+    expect(routes()).toEqual(['pages/home/index'])
+  })
+
+  it('a page opened by a dialog after a reload gets its own entry, and back closes it only', async () => {
+    const browser = setup('/pages/goods/index?goods_id=7')
+    const { router, sync, routes } = await reload(browser)
+    const release = sync.pushGuard(vi.fn(), router.top)
+    release()
+    router.navigateTo('/pages/article/list')
+    await browser.settle()
+    await browser.back()
+    expect(routes()).toEqual(['pages/home/index', 'pages/goods/index'])
+    expect(browser.hash()).toBe('#/pages/goods/index?goods_id=7')
+  })
+
+  it('the tab keeps a copy that serves an entry which came back without its state', async () => {
+    const browser = setup('/pages/goods/index?goods_id=7', '/pages/goods/list')
+    browser.loseStates()
+    const { restored, routes } = await reload(browser)
+    expect(restored).toBe(true)
+    expect(routes()).toEqual(['pages/home/index', 'pages/goods/index', 'pages/goods/list'])
+    // the mirror starts over from this entry, one entry per page
+    await browser.back()
+    expect(routes()).toEqual(['pages/home/index', 'pages/goods/index'])
+    expect(loaded('pages/goods/index')).toContainEqual({ goods_id: '7' })
+    await browser.back()
+    expect(routes()).toEqual(['pages/home/index'])
+  })
+
+  const kept = (pages: Array<[string, string]>, v = 1) => ({ v, pages: pages.map(([key, path]) => ({ key, path })) })
+
+  it.each<[string, unknown, string]>([
+    ['an older build (depth only)', { qv: 1 }, '/pages/goods/index'],
+    [
+      'another format',
+      {
+        qv: 1,
+        qvStack: kept(
+          [
+            ['a', '/pages/home/index'],
+            ['b', '/pages/goods/index'],
+          ],
+          2,
+        ),
+      },
+      '',
+    ],
+    ['a foreign state', { page: 'goods' }, '/pages/goods/index'],
+    [
+      'a page no longer in the table',
+      {
+        qv: 1,
+        qvStack: kept([
+          ['a', '/pages/home/index'],
+          ['b', '/pages/gone'],
+        ]),
+      },
+      '',
+    ],
+    [
+      'a tab page above the bottom',
+      {
+        qv: 1,
+        qvStack: kept([
+          ['a', '/pages/home/index'],
+          ['b', '/pages/cate/index'],
+        ]),
+      },
+      '',
+    ],
+    [
+      'a hash naming another page',
+      {
+        qv: 1,
+        qvStack: kept([
+          ['a', '/pages/home/index'],
+          ['b', '/pages/goods/list'],
+        ]),
+      },
+      '/pages/goods/index',
+    ],
+    [
+      'a page twice',
+      {
+        qv: 1,
+        qvStack: kept([
+          ['a', '/pages/home/index'],
+          ['a', '/pages/goods/index'],
+        ]),
+      },
+      '',
+    ],
+  ])('a stack kept by %s is not restored: the caller opens the hash as before', (_, state, hash) => {
+    const browser = fakeWindow()
+    const last = (state as { qvStack?: { pages: Array<{ path: string }> } }).qvStack?.pages.at(-1)?.path
+    browser.win.history.replaceState(state, '', '/#' + (hash || last))
+    const { restored, routes } = open(browser)
+    expect(restored).toBe(false)
+    expect(routes()).toEqual([])
+  })
+
+  it.each([
+    ['a typed or linked address, though the tab has a copy', 'navigate', '/pages/goods/list'],
+    ['a reload whose hash names another page than the copy', 'reload', '/pages/article/list'],
+  ])('an entry without state is not restored from %s', (_, navigationType, hash) => {
+    setSessionSync(
+      'page-stack',
+      kept([
+        ['a', '/pages/home/index'],
+        ['b', '/pages/goods/list'],
+      ]),
+    )
+    const { restored } = open(fakeWindow('/#' + hash), navigationType)
+    expect(restored).toBe(false)
+  })
+
+  it('a stack kept by an older build still opens the page above the home tab, and back returns home', async () => {
+    const browser = fakeWindow()
+    browser.win.history.replaceState({ qv: 0 }, '', '/#/pages/home/index')
+    browser.win.history.pushState({ qv: 1 }, '', '/#/pages/goods/list')
+    browser.win.history.pushState({ qv: 2 }, '', '/#/pages/goods/index?goods_id=7')
+    const { router, routes } = await reload(browser)
+    router.navigateTo('/pages/goods/index?goods_id=7')
+    await browser.settle()
+    expect(routes()).toEqual(['pages/home/index', 'pages/goods/index'])
+    await browser.back()
+    expect(routes()).toEqual(['pages/home/index'])
+  })
+
+  it('the session copy follows the stack', () => {
+    const { router } = setup('/pages/goods/index?goods_id=7')
+    router.navigateTo('/pages/goods/list')
+    router.navigateBack()
+    expect(getSessionSync('page-stack')).toEqual({
+      v: 1,
+      pages: router.getCurrentPages().map((p) => ({ key: p.key, path: p.fullPath })),
+    })
+  })
+})
+
+describe('forward', () => {
+  it('forward after back reopens the page that was closed, with its query', async () => {
+    const { router, back, forward, routes, hash } = setup('/pages/goods/index?goods_id=7')
+    const key = router.top?.key
+    await back()
+    expect(routes()).toEqual(['pages/home/index'])
+    await forward()
+    expect(routes()).toEqual(['pages/home/index', 'pages/goods/index'])
+    expect(router.top?.options).toEqual({ goods_id: '7' })
+    expect(router.top?.key).toBe(key)
+    expect(router.top?.visible).toBe(true)
+    expect(hash()).toBe('#/pages/goods/index?goods_id=7')
+    await back()
+    expect(routes()).toEqual(['pages/home/index'])
+  })
+
+  it('forward by two entries reopens both pages; the one between wakes when revealed', async () => {
+    const { router, back, forward, routes } = setup('/pages/goods/index?goods_id=7', '/pages/goods/list')
+    await back()
+    await back()
+    for (const loader of loaders.values()) loader.mockClear()
+    await forward(2)
+    expect(routes()).toEqual(['pages/home/index', 'pages/goods/index', 'pages/goods/list'])
+    expect(loaded('pages/goods/index')).toEqual([])
+    await back()
+    expect(loaded('pages/goods/index')).toEqual([{ goods_id: '7' }])
+    expect(router.top?.visible).toBe(true)
+  })
+
+  it('forward after a reload and back reopens the page', async () => {
+    const browser = setup('/pages/goods/index?goods_id=7', '/pages/goods/list')
+    const { routes } = await reload(browser)
+    await browser.back()
+    await browser.forward()
+    expect(routes()).toEqual(['pages/home/index', 'pages/goods/index', 'pages/goods/list'])
+  })
+
+  it("forward onto a popup's entry returns to its page with the popup shut, and opens nothing", async () => {
+    const { sync, router, back, forward, routes, entries, hash } = setup('/pages/goods/index')
+    const close = vi.fn()
+    sync.pushGuard(close, router.top)
+    await back()
+    expect(close).toHaveBeenCalledTimes(1)
+    await forward()
+    expect(routes()).toEqual(['pages/home/index', 'pages/goods/index'])
+    expect(entries()).toBe(2)
+    expect(hash()).toBe('#/pages/goods/index')
+    await back()
+    expect(routes()).toEqual(['pages/home/index'])
+  })
+
+  it('forward over a closed page onto its popup entry reopens the page without the popup', async () => {
+    const { sync, router, back, forward, routes, entries } = setup('/pages/goods/index')
+    sync.pushGuard(vi.fn(), router.top)
+    await back()
+    await back()
+    expect(routes()).toEqual(['pages/home/index'])
+    await forward(2)
+    expect(routes()).toEqual(['pages/home/index', 'pages/goods/index'])
+    expect(entries()).toBe(2)
+  })
+
+  it('a reload with a popup open opens its page without it; back then closes the page', async () => {
+    const browser = setup('/pages/goods/index')
+    browser.sync.pushGuard(vi.fn(), browser.router.top)
+    expect(browser.entries()).toBe(3)
+    const { routes } = await reload(browser)
+    expect(routes()).toEqual(['pages/home/index', 'pages/goods/index'])
+    expect(browser.entries()).toBe(2)
+    await browser.back()
+    expect(routes()).toEqual(['pages/home/index'])
+  })
+
+  it('an entry left from before a tab switch reopens nothing', async () => {
+    const { router, forward, settle, routes, entries } = setup('/pages/goods/index')
+    router.switchTab('/pages/cate/index')
+    await settle()
+    await forward()
+    expect(routes()).toEqual(['pages/cate/index'])
+    expect(entries()).toBe(1)
   })
 })

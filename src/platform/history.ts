@@ -1,15 +1,31 @@
 // Keeps the browser history in step with the page stack: one history entry per page above the bottom one, plus one
 // per open popup, so the browser's back button first closes a popup, then one page. The hash always names the top
-// page, so a reload reopens it.
+// page. The stack belongs to the tab, not to the document: each entry's state holds the pages from the bottom up to
+// its own (key, path and query), and the tab's session storage holds the whole stack. So a reload, or a tab that the
+// phone discarded, rebuilds the stack of the entry it lands on, and forward onto an entry reopens the pages that back
+// closed.
 //
 // A browser applies `history.go()` later, in a task of its own, while `pushState` and `replaceState` act at once. So
 // one history operation is in flight at a time: while our own traversal is pending, later syncs wait and run once it
 // has landed; otherwise a page pushed right after a dialog closed would be written before the traversal lands, and
 // the traversal would then take the new page's entry away.
-import type { PageEntry, Router, StackListener } from './router'
+import type { KeptPage, PageEntry, Router, StackListener } from './router'
+import { getSessionSync, setSessionSync } from './storage'
+import { parseUrl } from './url'
+
+/** Bumped when the shape of a kept stack changes: a stack kept by a build with another format is not read. */
+const STACK_FORMAT = 1
+const SESSION_KEY = 'page-stack'
+
+export interface KeptStack {
+  v: number
+  pages: KeptPage[]
+}
 
 interface QvState {
   qv: number
+  /** the pages from the bottom up to the page of this entry (a popup's entry: up to the page it belongs to) */
+  qvStack?: KeptStack
 }
 
 /** A popup's way to be closed by the back button, and the page it belongs to. */
@@ -20,28 +36,96 @@ interface BackGuard {
 
 const TRAVERSAL_WAIT_MS = 1000
 
+function isQvState(value: unknown): value is QvState {
+  return !!value && typeof value === 'object' && typeof (value as Partial<QvState>).qv === 'number'
+}
+
+/** The pages of a kept stack, or null when it is not one that this build wrote. */
+export function readKeptStack(value: unknown): KeptPage[] | null {
+  if (!value || typeof value !== 'object') return null
+  const { v, pages } = value as Partial<KeptStack>
+  if (v !== STACK_FORMAT || !Array.isArray(pages) || pages.length === 0) return null
+  const valid = pages.every((item: unknown) => {
+    const page = item as Partial<KeptPage> | null
+    return (
+      !!page && typeof page.key === 'string' && !!page.key && typeof page.path === 'string' && page.path.startsWith('/')
+    )
+  })
+  return valid ? pages.map(({ key, path }) => ({ key, path })) : null
+}
+
+/** The same page with the same query, however the browser encoded the hash. */
+function samePage(a: string, b: string): boolean {
+  const x = parseUrl(a)
+  const y = parseUrl(b)
+  const keys = Object.keys(x.query)
+  return (
+    x.path === y.path && keys.length === Object.keys(y.query).length && keys.every((k) => y.query[k] === x.query[k])
+  )
+}
+
+/** How this document came: "navigate" (typed, linked, opened), "reload" or "back_forward". */
+function documentNavigationType(): string {
+  try {
+    const [timing] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]
+    return timing?.type ?? 'navigate'
+  } catch {
+    return 'navigate'
+  }
+}
+
+const kept = (pages: readonly PageEntry[]): KeptPage[] => pages.map((p) => ({ key: p.key, path: p.fullPath }))
+
 export class BrowserHistorySync implements StackListener {
   /** depth of the current history entry as far as we know */
   private depth = 0
+  /** the stack is opened and the entry read: until then the stack's moves are not written */
+  private started = false
   /** our own `go()` has not landed yet */
   private traversing = false
   /** gives up waiting for a traversal that the browser dropped (it fires no popstate then) */
   private traversalTimer: ReturnType<typeof setTimeout> | undefined
   private readonly guards: BackGuard[] = []
+  /** the stack as last written to the session copy */
+  private keptText = ''
 
   constructor(
     private readonly router: Router,
     private readonly win: Window = window,
+    private readonly navigationType: () => string = documentNavigationType,
   ) {}
 
+  /**
+   * Rebuilds the stack that the tab kept, when this document is a reload of one of our entries (a reload, a tab
+   * restored after the phone discarded it). The entry's own state names the pages; an entry that lost its state is
+   * served by the tab's copy when that names the page of the hash. An address typed or linked, a stack of an older
+   * build or one naming a page that is no longer in the table is not restored: the caller opens the hash's page.
+   */
+  restore(): boolean {
+    const pages = this.keptForThisEntry()
+    return !!pages && this.router.restore(pages)
+  }
+
+  private keptForThisEntry(): KeptPage[] | null {
+    const here = this.win.location.hash.replace(/^#/, '')
+    if (!here) return null
+    const state: unknown = this.win.history.state
+    let pages: KeptPage[] | null
+    if (state != null) pages = isQvState(state) ? readKeptStack(state.qvStack) : null
+    // no state at all: a typed or linked address never had one; a reloaded entry may have lost it with its page
+    else pages = this.navigationType() === 'navigate' ? null : readKeptStack(getSessionSync(SESSION_KEY))
+    return pages && samePage(pages[pages.length - 1].path, here) ? pages : null
+  }
+
   start(): void {
-    const state = this.win.history.state as Partial<QvState> | null
-    if (typeof state?.qv === 'number') this.depth = state.qv
+    const state: unknown = this.win.history.state
+    if (isQvState(state)) this.depth = state.qv
     else {
       // the entry the app was opened with becomes the bottom page's
       this.depth = 0
-      this.stamp(0, false, this.router.stack[0]?.fullPath)
+      this.stamp(0, false)
     }
+    this.started = true
     this.win.addEventListener('popstate', this.onPopState)
     this.sync()
   }
@@ -50,6 +134,7 @@ export class BrowserHistorySync implements StackListener {
     this.win.removeEventListener('popstate', this.onPopState)
     clearTimeout(this.traversalTimer)
     this.traversing = false
+    this.started = false
   }
 
   changed(): void {
@@ -78,11 +163,23 @@ export class BrowserHistorySync implements StackListener {
     return this.guards.filter((g) => g.owner === top && g.owner?.alive !== false)
   }
 
-  private stamp(depth: number, push: boolean, fullPath = this.router.top?.fullPath): void {
-    const url = this.win.location.pathname + this.win.location.search + (fullPath ? '#' + fullPath : '')
-    const state: QvState = { qv: depth }
+  /** Writes the entry at `depth`: the hash of its page, and the pages up to it. */
+  private stamp(depth: number, push: boolean): void {
+    const pages = kept(this.router.stack.slice(0, depth + 1))
+    const own = pages[pages.length - 1]
+    const url = this.win.location.pathname + this.win.location.search + (own ? '#' + own.path : '')
+    const state: QvState = { qv: depth, qvStack: { v: STACK_FORMAT, pages } }
     if (push) this.win.history.pushState(state, '', url)
     else this.win.history.replaceState(state, '', url)
+  }
+
+  /** The tab's copy of the stack, for an entry that comes back without its state. */
+  private keepInSession(): void {
+    const pages = kept(this.router.stack)
+    const text = JSON.stringify(pages)
+    if (!pages.length || text === this.keptText) return
+    this.keptText = text
+    setSessionSync(SESSION_KEY, { v: STACK_FORMAT, pages } satisfies KeptStack)
   }
 
   private target(): number {
@@ -92,6 +189,8 @@ export class BrowserHistorySync implements StackListener {
   }
 
   private sync(): void {
+    if (!this.started) return
+    this.keepInSession()
     // the traversal in flight calls sync again when it lands
     if (this.traversing) return
     const target = this.target()
@@ -113,14 +212,23 @@ export class BrowserHistorySync implements StackListener {
     this.sync()
   }
 
+  /** Forward onto an entry of this stack: the pages it names above the stack open again. */
+  private reopen(state: QvState): boolean {
+    const pages = readKeptStack(state.qvStack)
+    const stack = this.router.stack
+    // an entry left from before a tab switch or a re-launch names pages under other pages: it opens nothing
+    if (!pages || pages.length <= stack.length || stack.some((p, i) => p.key !== pages[i].key)) return false
+    return this.router.reopen(pages.slice(stack.length))
+  }
+
   private readonly onPopState = (event: PopStateEvent): void => {
-    const state = event.state as Partial<QvState> | null
+    const state: unknown = event.state
     if (this.traversing) {
-      if (typeof state?.qv === 'number') this.depth = state.qv
+      if (isQvState(state)) this.depth = state.qv
       this.traversalLanded()
       return
     }
-    if (typeof state?.qv !== 'number') {
+    if (!isQvState(state)) {
       // a new entry that we did not write: a link or an edited address naming a page, opened on top
       this.depth++
       const path = this.win.location.hash.replace(/^#/, '')
@@ -131,8 +239,8 @@ export class BrowserHistorySync implements StackListener {
     let steps = this.depth - reached
     this.depth = reached
     if (steps <= 0) {
-      // forward: the pages that were closed cannot come back, so return to where we are
-      this.sync()
+      // forward reopens what the entry names; a popup's entry is left again for its page's, the popup stays shut
+      if (steps === 0 || !this.reopen(state)) this.sync()
       return
     }
     let pagesToClose = 0

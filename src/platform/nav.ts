@@ -1,5 +1,6 @@
 // The app's one page stack and the page operations that pages call.
 import { BrowserHistorySync } from './history'
+import { forgetKeptState } from './kept-state'
 import { Router, type PageDef, type PageEntry } from './router'
 
 let router: Router = new Router([])
@@ -10,11 +11,20 @@ export function installRouter(pages: PageDef[] | Router, browser = false): Route
   history?.stop()
   history = null
   router = pages instanceof Router ? pages : new Router(pages)
+  router.onPageClosed((page) => forgetKeptState(page.key))
   if (browser && typeof window !== 'undefined') {
     history = new BrowserHistorySync(router)
     router.setListener(history)
   }
   return router
+}
+
+/**
+ * Opens the stack that this tab kept, when the document is a reload of one of its entries; false leaves the first
+ * page to the caller.
+ */
+export function restoreStack(): boolean {
+  return history?.restore() ?? false
 }
 
 /** Starts the hash mirror once the first page is open. */

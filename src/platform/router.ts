@@ -1,6 +1,8 @@
 // The page stack. Every page on the stack stays alive and only the top one is shown; tab pages live until a
-// re-launch and keep their state across tab switches. The top page is mirrored in the location hash (see history.ts).
-import { markRaw, shallowReactive, type Component } from 'vue'
+// re-launch and keep their state across tab switches. The top page is mirrored in the location hash, and the whole
+// stack is kept with the tab's history entries (see history.ts), so a reload rebuilds it: the pages under the top
+// come back dormant, named but not created, and wake when they are revealed.
+import { markRaw, shallowReactive, shallowRef, type Component } from 'vue'
 import { whenIdle } from './idle'
 import { preloadPageComponent } from './page-components'
 import { parseUrl, type ParsedUrl } from './url'
@@ -45,6 +47,8 @@ export interface PageHooks {
 
 export interface PageEntry {
   id: number
+  /** names this opening of the page across reloads of the tab: its history entry and its kept state */
+  key: string
   /** without leading slash */
   route: string
   /** path and query as the page was opened, with leading slash */
@@ -58,6 +62,8 @@ export interface PageEntry {
   isTab: boolean
   /** set once the page component has mounted and run its load hooks */
   loaded: boolean
+  /** rebuilt after a reload under the top: neither its data nor its component exist until it is revealed */
+  dormant: boolean
   visible: boolean
   alive: boolean
   /** play the pop-in animation when it first shows */
@@ -68,9 +74,15 @@ export interface PageEntry {
 export type StackOperation = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
 export const STACK_OPERATIONS: readonly StackOperation[] = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab']
 
+/** A page of the stack as the tab keeps it over a reload: its key and its path with query. */
+export interface KeptPage {
+  key: string
+  path: string
+}
+
 /** How the stack tells the outside world (the browser history) that the top page changed. */
 export interface StackListener {
-  changed(kind: StackOperation | 'navigateBack' | 'restore'): void
+  changed(kind: StackOperation | 'navigateBack' | 'restore' | 'reopen'): void
 }
 
 function emptyHooks(): PageHooks {
@@ -78,6 +90,9 @@ function emptyHooks(): PageHooks {
 }
 
 function noop(): void {}
+
+/** Unique over the reloads of a tab: the time of this start, then a count. */
+const START_MARK = Date.now().toString(36) + Math.random().toString(36).slice(2, 6)
 
 function startLoader(route: string, loader: PageLoader, query: Record<string, string>): Promise<unknown> {
   const data = new Promise<unknown>((resolve) => resolve(loader({ ...query })))
@@ -106,6 +121,9 @@ export class Router {
   private notFound: ((url: string) => void) | null = null
   private listener: StackListener | null = null
   private readonly idleListeners: Array<() => void> = []
+  private readonly closeListeners: Array<(page: PageEntry) => void> = []
+  /** moves when a dormant page wakes, so the host renders it */
+  private readonly woken = shallowRef(0)
 
   constructor(pages: PageDef[]) {
     for (const def of pages) this.table.set(def.path, markRaw(def))
@@ -118,6 +136,11 @@ export class Router {
   /** `fn` runs whenever a page that opened has its first data and the browser is idle after it. */
   onPageIdle(fn: () => void): void {
     this.idleListeners.push(fn)
+  }
+
+  /** `fn` runs when a page is closed for good (not when the document goes away in a reload). */
+  onPageClosed(fn: (page: PageEntry) => void): void {
+    this.closeListeners.push(fn)
   }
 
   onPageNotFound(handler: (url: string) => void): void {
@@ -136,9 +159,10 @@ export class Router {
     return this.stack[this.stack.length - 1]
   }
 
-  /** Every page alive: tab pages first, then the non-tab pages of the stack. */
+  /** Every page alive and not dormant: tab pages first, then the non-tab pages of the stack. */
   alivePages(): PageEntry[] {
-    return [...this.tabs.values(), ...this.stack.filter((p) => !p.isTab)]
+    void this.woken.value
+    return [...this.tabs.values(), ...this.stack.filter((p) => !p.isTab && !p.dormant)]
   }
 
   getCurrentPages(): PageEntry[] {
@@ -177,10 +201,7 @@ export class Router {
   reLaunch(url: string): boolean {
     const target = this.resolve(url)
     if (!target) return false
-    for (const page of [...this.stack].reverse()) if (!page.isTab) this.destroy(page)
-    for (const tab of [...this.tabs.values()]) this.destroy(tab)
-    this.stack.splice(0)
-    this.tabs.clear()
+    this.closeAll()
     const entry = this.create(target, false)
     if (entry.isTab) this.tabs.set(entry.route, entry)
     this.stack.push(entry)
@@ -221,7 +242,55 @@ export class Router {
     }
     const top = this.top
     if (top) this.setVisible(top, true)
+    this.wakeUnderOverlay()
     this.listener?.changed('navigateBack')
+    return true
+  }
+
+  /**
+   * Rebuilds a stack that the tab kept over a reload, bottom first. The top page opens at once, a tab page at the
+   * bottom as well (as when the top is opened by a link); the others stay dormant until revealed. Refused, with the
+   * stack untouched, when a page is no longer in the table or the pages cannot form a stack.
+   */
+  restore(pages: readonly KeptPage[]): boolean {
+    const targets = this.keptTargets(pages)
+    if (!targets || targets.slice(1).some((t) => t.def.tabIndex !== undefined)) return false
+    this.closeAll()
+    const last = targets.length - 1
+    // the top first: its data and code go out before those of the pages under it
+    const top = this.create(this.tabTarget(targets[last]), false, { key: pages[last].key })
+    const entries = targets.map((target, i) => {
+      if (i === last) return top
+      const tab = target.def.tabIndex !== undefined
+      return this.create(this.tabTarget(target), false, { key: pages[i].key, dormant: !tab })
+    })
+    if (entries[0].isTab) this.tabs.set(entries[0].route, entries[0])
+    this.stack.push(...entries)
+    this.setVisible(top, true)
+    this.wakeUnderOverlay()
+    this.listener?.changed('restore')
+    return true
+  }
+
+  /**
+   * Opens again, above the stack, pages that back had closed (the browser's forward): the last one is shown, the
+   * ones between stay dormant. Refused when a page is gone from the table, is a tab page or is open already.
+   */
+  reopen(pages: readonly KeptPage[]): boolean {
+    const targets = this.keptTargets(pages)
+    if (!targets || targets.some((t) => t.def.tabIndex !== undefined)) return false
+    const open = new Set([...this.stack, ...this.tabs.values()].map((p) => p.key))
+    if (pages.some((p) => open.has(p.key))) return false
+    const below = this.top
+    const last = targets.length - 1
+    const entries = targets.map((target, i) =>
+      this.create(target, i === last, { key: pages[i].key, dormant: i !== last }),
+    )
+    this.stack.push(...entries)
+    if (below) this.setVisible(below, false)
+    this.setVisible(entries[last], true)
+    this.wakeUnderOverlay()
+    this.listener?.changed('reopen')
     return true
   }
 
@@ -260,27 +329,72 @@ export class Router {
     return { ...parsed, def }
   }
 
-  private create(target: ParsedUrl & { def: PageDef }, animate: boolean): PageEntry {
-    const { def, query } = target
-    // the data first: its reply waits on the service, the code only on the network
-    const data = def.loader ? startLoader(target.path, def.loader, query) : undefined
-    preloadPageComponent(def)
+  /** The pages of a kept stack as targets, or null when one of them is not a page of the table. */
+  private keptTargets(pages: readonly KeptPage[]): Array<ParsedUrl & { def: PageDef }> | null {
+    if (pages.length === 0 || new Set(pages.map((p) => p.key)).size !== pages.length) return null
+    const targets: Array<ParsedUrl & { def: PageDef }> = []
+    for (const page of pages) {
+      const parsed = parseUrl(page.path)
+      const def = this.table.get(parsed.path)
+      if (!def || !page.key) return null
+      targets.push({ ...parsed, def })
+    }
+    return targets
+  }
+
+  /** A tab page is opened by its bare path. */
+  private tabTarget(target: ParsedUrl & { def: PageDef }): ParsedUrl & { def: PageDef } {
+    return target.def.tabIndex === undefined ? target : { ...target, query: {}, fullPath: '/' + target.path }
+  }
+
+  private closeAll(): void {
+    for (const page of [...this.stack].reverse()) if (!page.isTab) this.destroy(page)
+    for (const tab of [...this.tabs.values()]) this.destroy(tab)
+    this.stack.splice(0)
+    this.tabs.clear()
+  }
+
+  private create(
+    target: ParsedUrl & { def: PageDef },
+    animate: boolean,
+    { key, dormant = false }: { key?: string; dormant?: boolean } = {},
+  ): PageEntry {
     const id = this.nextId++
-    return {
+    const entry: PageEntry = {
       id,
+      key: key ?? `${START_MARK}-${id}`,
       route: target.path,
       fullPath: target.fullPath,
-      options: query,
-      def,
-      data,
+      options: target.query,
+      def: target.def,
       firstOfStart: id === 1,
       isTab: target.def.tabIndex !== undefined,
       loaded: false,
+      dormant: true,
       visible: false,
       alive: true,
       animate,
       hooks: emptyHooks(),
     }
+    if (!dormant) this.wake(entry)
+    return entry
+  }
+
+  /** Starts a page's data and code: at its opening, or when a dormant page is revealed. */
+  private wake(entry: PageEntry): void {
+    if (!entry.dormant || !entry.alive) return
+    entry.dormant = false
+    const { def } = entry
+    // the data first: its reply waits on the service, the code only on the network
+    if (def.loader) entry.data = startLoader(entry.route, def.loader, entry.options)
+    preloadPageComponent(def)
+    this.woken.value++
+  }
+
+  /** A dialog page leaves the page under it in sight, so that one is woken too. */
+  private wakeUnderOverlay(): void {
+    const under = this.stack[this.stack.length - 2]
+    if (this.top?.def.overlay && under) this.wake(under)
   }
 
   /** Once the page's first data is in and the browser is idle: the code of the pages it lists, then the listeners. */
@@ -298,6 +412,7 @@ export class Router {
   }
 
   private setVisible(entry: PageEntry, visible: boolean): void {
+    if (visible) this.wake(entry)
     if (entry.visible === visible) return
     entry.visible = visible
     if (!entry.loaded) return
@@ -310,5 +425,6 @@ export class Router {
     entry.visible = false
     entry.alive = false
     if (entry.loaded) run(entry.hooks.unload)
+    run(this.closeListeners, entry)
   }
 }

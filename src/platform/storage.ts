@@ -1,4 +1,5 @@
-// Key-value storage of the device. Values are kept as JSON so numbers and records come back as they went in.
+// Key-value storage of the device. Values are kept as JSON so numbers and records come back as they went in. The
+// session variants keep what belongs to this tab only and lasts as long as the tab (its page stack, half-done forms).
 const PREFIX = 'qv:'
 const LIMIT_KB = 5 * 1024
 
@@ -10,8 +11,21 @@ function backend(): Storage | null {
   }
 }
 
-export function getStorageSync<T = unknown>(key: string): T | undefined {
-  const raw = backend()?.getItem(PREFIX + key)
+function sessionBackend(): Storage | null {
+  try {
+    return globalThis.sessionStorage ?? null
+  } catch {
+    return null
+  }
+}
+
+function read<T>(store: Storage | null, key: string): T | undefined {
+  let raw: string | null | undefined
+  try {
+    raw = store?.getItem(PREFIX + key)
+  } catch {
+    return undefined
+  }
   if (raw == null) return undefined
   try {
     return JSON.parse(raw) as T
@@ -20,17 +34,46 @@ export function getStorageSync<T = unknown>(key: string): T | undefined {
   }
 }
 
-export function setStorageSync(key: string, value: unknown): void {
+function write(store: Storage | null, key: string, value: unknown): void {
   try {
-    backend()?.setItem(PREFIX + key, JSON.stringify(value))
+    store?.setItem(PREFIX + key, JSON.stringify(value))
   } catch (err) {
     // a full or disabled storage must not break the page that saves
     console.error('[storage] set failed', key, err)
   }
 }
 
+function remove(store: Storage | null, key: string): void {
+  try {
+    store?.removeItem(PREFIX + key)
+  } catch {
+    // a disabled storage holds nothing to remove
+  }
+}
+
+export function getStorageSync<T = unknown>(key: string): T | undefined {
+  return read<T>(backend(), key)
+}
+
+export function setStorageSync(key: string, value: unknown): void {
+  write(backend(), key, value)
+}
+
 export function removeStorageSync(key: string): void {
-  backend()?.removeItem(PREFIX + key)
+  remove(backend(), key)
+}
+
+/** What this tab keeps for itself: gone when the tab closes, kept over a reload and a tab the browser discarded. */
+export function getSessionSync<T = unknown>(key: string): T | undefined {
+  return read<T>(sessionBackend(), key)
+}
+
+export function setSessionSync(key: string, value: unknown): void {
+  write(sessionBackend(), key, value)
+}
+
+export function removeSessionSync(key: string): void {
+  remove(sessionBackend(), key)
 }
 
 function ownKeys(): string[] {

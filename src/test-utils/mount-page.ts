@@ -6,10 +6,13 @@ import { PAGE_KEY } from '@/platform/lifecycle'
 import { installRouter } from '@/platform/nav'
 import { Router, type PageDef, type PageEntry } from '@/platform/router'
 
-export function fakeEntry(route: string, options: Record<string, string> = {}): PageEntry {
+let made = 0
+
+export function fakeEntry(route: string, options: Record<string, string> = {}, key = `test-${++made}`): PageEntry {
   const def: PageDef = { path: route, title: route, ownBar: true, component: async () => ({}) }
   return {
     id: 1,
+    key,
     route,
     fullPath: '/' + route,
     options,
@@ -17,6 +20,7 @@ export function fakeEntry(route: string, options: Record<string, string> = {}): 
     firstOfStart: false,
     isTab: false,
     loaded: false,
+    dormant: false,
     visible: true,
     alive: true,
     animate: false,
@@ -37,11 +41,13 @@ export function mountPage(
     mountOptions = {} as ComponentMountingOptions<Component>,
     /** a Pinia of the test's own, e.g. with the persistence plugin */
     pinia = undefined as Pinia | undefined,
+    /** the page entry's key: the same key again stands for the same page after a reload */
+    key = undefined as string | undefined,
   } = {},
 ) {
   setActivePinia(pinia ?? createPinia())
   const router = installRouter(new Router(pages))
-  const entry = fakeEntry(route, options)
+  const entry = fakeEntry(route, options, key)
   const Host = defineComponent({
     provide: { [PAGE_KEY as symbol]: entry },
     render: () => h(page),
