@@ -110,7 +110,9 @@ describe('showing the cart', () => {
     await flushPromises()
     expect(hideLoading).toHaveBeenCalled()
     expect(cards(wrapper).map((c) => c.text().match(/镜架\d/)?.[0])).toEqual(['镜架3', '镜架2', '镜架1'])
-    expect(title(wrapper)).toBe('购物车 (4)')
+    // the list just read is the cart: its count replaces the one the store knew
+    expect(title(wrapper)).toBe('购物车 (3)')
+    expect(useUserStore().cartCount).toBe(3)
   })
 
   it('an empty cart shows the empty notice without the bottom bar', async () => {
@@ -233,7 +235,8 @@ describe('removing a line', () => {
     await flushPromises()
     expect(showToast).toHaveBeenCalledWith({ title: '已删除' })
     expect(title(wrapper)).toBe('购物车 (1)')
-    expect(setCartNumTabBar).toHaveBeenCalledTimes(1)
+    // once for the list read, once for the removal
+    expect(setCartNumTabBar).toHaveBeenCalledTimes(2)
   })
 
   it.each([
@@ -268,7 +271,7 @@ describe('changing a quantity', () => {
     expect(cartEdit).toHaveBeenCalledWith({ data: { cart_id: 7, num: 3, checked: 1 } })
     expect(title(wrapper)).toBe('购物车 (5)')
     expect(useUserStore().cartCount).toBe(5)
-    expect(setCartNumTabBar).toHaveBeenCalledTimes(2)
+    expect(setCartNumTabBar).toHaveBeenCalledTimes(3)
     expect(total(wrapper)).toContain('59.7')
   })
 
