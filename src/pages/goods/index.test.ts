@@ -152,6 +152,25 @@ describe('goods page', () => {
     expect(wrapper.get('.goods-page__countdown').text().replace(/\s/g, '')).not.toBe(shown)
   })
 
+  it('a goods in a running flash slot shows 秒杀价, the flash price, its saving and the end on the shop clock', async () => {
+    vi.setSystemTime(Date.UTC(2026, 4, 1, 2, 30))
+    const seckill = { shop_price: 259, end_time: Date.UTC(2026, 4, 1, 4, 0) }
+    info.mockResolvedValue({ code: 200, msg: '', data: { ...goods, price: 259, seckill } as never })
+    const { wrapper } = await open()
+    const price = wrapper.get('.goods-page__price')
+    expect(price.get('.goods-page__flash-label').text()).toBe('秒杀价')
+    expect(price.get('.vyn-price').text().replace(/\s/g, '')).toContain('259')
+    expect(price.get('.goods-page__saving').text()).toBe('限时下单立减200元')
+    expect(price.get('.goods-page__flash-end').text()).toBe('12:00 结束')
+  })
+
+  it('a goods outside any flash slot shows its price without 秒杀价', async () => {
+    const { wrapper } = await open()
+    expect(wrapper.find('.goods-page__flash-label').exists()).toBe(false)
+    expect(wrapper.find('.goods-page__flash-end').exists()).toBe(false)
+    expect(wrapper.get('.goods-page__saving').text()).toBe('限时下单立减130元')
+  })
+
   it('orders the frame measurements by sort, highest first', async () => {
     const { wrapper } = await open()
     expect(wrapper.findAll('.goods-page__frame-name').map((n) => n.text())).toEqual([
