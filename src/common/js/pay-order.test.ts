@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { aliPay, wechatAppPay } from './api'
+import { aliPay, orderPayStatus, wechatAppPay } from './api'
 import type { Envelope } from './http'
 import { startPayment } from './pay-order'
 import { hideLoading } from '@/platform/feedback'
 import { requestPayment, type PaymentOutcome } from '@/platform/payment'
 
-vi.mock('./api', () => ({ wechatAppPay: vi.fn(), aliPay: vi.fn() }))
+vi.mock('./api', () => ({ wechatAppPay: vi.fn(), aliPay: vi.fn(), orderPayStatus: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ hideLoading: vi.fn() }))
 vi.mock('@/platform/payment-hosted', () => ({ appAddress: (page: string) => `http://qv.test/app/#${page}` }))
 vi.mock('@/platform/payment', () => ({ requestPayment: vi.fn() }))
@@ -33,11 +33,11 @@ describe('starting a payment', () => {
     [1, wechatAppPay, 'wxpay'],
     [2, aliPay, 'alipay'],
   ] as const)(
-    'pay way %i asks its own endpoint and hands its data unchanged to %s',
+    'pay way %i asks its own endpoint and hands its data unchanged to the %s provider',
     async (payWay, endpoint, provider) => {
       expect(await startPayment('SN1', payWay)).toBe('paid')
       expect(endpoint).toHaveBeenCalledWith({ data: { order_sn: 'SN1' } })
-      expect(requestPayment).toHaveBeenCalledWith(provider, params, expect.anything())
+      expect(requestPayment).toHaveBeenCalledWith(provider, params, expect.anything(), {})
     },
   )
 
@@ -56,9 +56,24 @@ describe('starting a payment', () => {
 
   it('a failed or cancelled payment is reported as failed, silently, and hides the indicator', async () => {
     providerReports({ ok: false, errMsg: 'requestPayment:fail cancel', cancelled: true })
+    vi.mocked(orderPayStatus).mockResolvedValue(reply(200, 0))
     expect(await startPayment('SN1', 1)).toBe('failed')
     expect(hideLoading).toHaveBeenCalledTimes(1)
   })
+
+  it.each([
+    ['says paid', reply(200, 1), 'paid'],
+    ['says unpaid', reply(200, 0), 'failed'],
+    ['cannot be asked', null, 'failed'],
+  ] as const)(
+    'regression: a cancel after the provider took the money counts as paid when the service %s',
+    async (_name, status, result) => {
+      providerReports({ ok: false, errMsg: 'requestPayment:fail cancel', cancelled: true })
+      vi.mocked(orderPayStatus).mockResolvedValue(status)
+      expect(await startPayment('SN1', 1)).toBe(result)
+      expect(orderPayStatus).toHaveBeenCalledWith({ data: { order_sn: 'SN1' } })
+    },
+  )
 
   it('a second press while a payment runs starts nothing; after it ends pay starts again for the same order', async () => {
     let answer: (value: Envelope) => void = () => undefined

@@ -5,7 +5,8 @@ import { hideLoading } from '@/platform/feedback'
 import { requestPayment, type PaymentProvider } from '@/platform/payment'
 import { appAddress } from '@/platform/payment-hosted'
 import { pageUrl } from '@/platform/url'
-import { aliPay, wechatAppPay } from './api'
+import { aliPay, orderPayStatus, wechatAppPay } from './api'
+import { saysPaid } from './pay-status-poller'
 
 export const PAY_WAY = { wechat: 1, alipay: 2, balance: 3 } as const
 
@@ -36,7 +37,11 @@ export async function startPayment(orderSn: string, payWay: number, returnPage?:
     }
     const context = returnPage ? { returnUrl: appAddress(returnPage) } : {}
     const outcome = await requestPayment(provider, res.data, { complete: hideLoading }, context)
-    return outcome.ok ? 'paid' : 'failed'
+    if (outcome.ok) return 'paid'
+    // the shopper may have left the provider's page (back, a cancel) after the provider took the money: the
+    // service's word decides
+    const status = await orderPayStatus({ data: { order_sn: orderSn } })
+    return status && saysPaid(status) ? 'paid' : 'failed'
   } finally {
     running = false
   }

@@ -2,7 +2,8 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { goBack, goPage } from '@/app'
 import { cartList, orderCommit, userAddressGetDefault, userMonneyAndIntegral } from '@/common/js/api'
-import { payOrder } from '@/common/js/pay-order'
+import { startPayment } from '@/common/js/pay-order'
+import { useKeptState } from '@/platform/kept-state'
 import { showModal, showToast } from '@/platform/feedback'
 import { mountPage } from '@/test-utils/mount-page'
 import VynCoupon from '@/components/vynui/vyn-coupon/vyn-coupon.vue'
@@ -14,7 +15,11 @@ vi.mock('@/common/js/api', () => ({
   userAddressGetDefault: vi.fn(),
   userMonneyAndIntegral: vi.fn(),
 }))
-vi.mock('@/common/js/pay-order', () => ({ payOrder: vi.fn() }))
+vi.mock('@/common/js/pay-order', () => ({
+  startPayment: vi.fn(),
+  successPageUrl: (sn: string) => `/pages/order/success?order_sn=${sn}`,
+}))
+vi.mock('@/platform/kept-state', () => ({ useKeptState: vi.fn(() => ({ restored: false, clear: vi.fn() })) }))
 vi.mock('@/platform/feedback', () => ({
   showToast: vi.fn(),
   showLoading: vi.fn(),
@@ -77,6 +82,10 @@ async function open() {
 const button = (wrapper: Awaited<ReturnType<typeof open>>, text: string) =>
   wrapper.findAll('button').find((b) => b.text().includes(text))!
 const payPanel = () => document.body.querySelector('.vyn-payment')
+const payButton = () =>
+  [...document.body.querySelectorAll<HTMLButtonElement>('.vyn-payment button')].find((b) =>
+    b.textContent?.includes('支付'),
+  )!
 
 beforeEach(() => {
   vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
@@ -90,7 +99,7 @@ describe('order confirmation', () => {
   it('orders only the selected, buyable lines, and opens the payment panel for an amount to pay', async () => {
     replies({ lines: [line(1, '19.9', 3), line(2, '50', 1, { disabled: 1 }), line(3, '10', 1, { checked: 0 })] })
     vi.mocked(orderCommit).mockResolvedValue({ code: 200, msg: '', data: { order_sn: 'S1' } } as never)
-    vi.mocked(payOrder).mockResolvedValue('failed')
+    vi.mocked(startPayment).mockResolvedValue('failed')
     const wrapper = await open()
     expect(wrapper.findAll('[data-testid="commit-line"]')).toHaveLength(1)
     expect(wrapper.get('[data-testid="commit-amount"]').text()).toContain('59.7')
@@ -102,19 +111,18 @@ describe('order confirmation', () => {
   it('regression: pay pressed again after a failed payment commits no second order', async () => {
     replies()
     vi.mocked(orderCommit).mockResolvedValue({ code: 200, msg: '', data: { order_sn: 'S1' } } as never)
-    vi.mocked(payOrder).mockResolvedValue('failed')
+    vi.mocked(startPayment).mockResolvedValue('failed')
     const wrapper = await open()
     await button(wrapper, '提交订单').trigger('click')
     await flushPromises()
-    const pay = () =>
-      [...document.body.querySelectorAll('.vyn-payment button')].find((b) => b.textContent?.includes('支付'))
-    ;(pay() as HTMLButtonElement).click()
+    payButton().click()
     await flushPromises()
-    ;(pay() as HTMLButtonElement).click()
+    payButton().click()
     await flushPromises()
     expect(orderCommit).toHaveBeenCalledTimes(1)
-    expect(payOrder).toHaveBeenCalledTimes(2)
-    expect(vi.mocked(payOrder).mock.calls.map((c) => c[0])).toEqual(['S1', 'S1'])
+    expect(startPayment).toHaveBeenCalledTimes(2)
+    expect(vi.mocked(startPayment).mock.calls.map((c) => c[0])).toEqual(['S1', 'S1'])
+    expect(startPayment).toHaveBeenCalledWith('S1', 1, '/pages/order/success?order_sn=S1')
     expect(vi.mocked(orderCommit).mock.calls[0][0]).toMatchObject({
       data: { address_id: 4, order_amount: '597.00', balance_amount: 0, coupon_ids: [], pay_way: 1 },
     })
@@ -170,5 +178,80 @@ describe('order confirmation', () => {
     await open()
     expect(goBack).toHaveBeenCalledTimes(1)
     expect(orderCommit).not.toHaveBeenCalled()
+  })
+})
+
+describe('once the order is placed', () => {
+  async function placeOrder() {
+    replies({ lines: [line(1, '20', 1)], money: '5', coupons: [{ coupon_id: 9, coupon_price: '3', overlap: 1 }] })
+    vi.mocked(orderCommit).mockResolvedValue({ code: 200, msg: '', data: { order_sn: 'S1' } } as never)
+    vi.mocked(startPayment).mockResolvedValue('failed')
+    const wrapper = await open()
+    await button(wrapper, '提交订单').trigger('click')
+    await flushPromises()
+    payButton().click()
+    await flushPromises()
+    return wrapper
+  }
+
+  it('regression: the balance switch, coupons, note and address are read-only, so the amount cannot drift', async () => {
+    const wrapper = await placeOrder()
+    expect(wrapper.get('[role="switch"]').classes()).toContain('van-switch--disabled')
+    await wrapper.get('[role="switch"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[data-testid="commit-amount"]').text()).toContain('20')
+    for (const text of ['使用优惠券', '订单备注']) expect(button(wrapper, text).attributes('disabled')).toBeDefined()
+    expect(wrapper.get('[data-testid="commit-address"]').attributes('disabled')).toBeDefined()
+  })
+
+  it('regression: 提交订单 again never commits a second order', async () => {
+    const wrapper = await placeOrder()
+    await button(wrapper, '提交订单').trigger('click')
+    await flushPromises()
+    expect(orderCommit).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['确定放弃', true, 1],
+    ['继续支付', false, 0],
+  ])('closing the panel asks first; %s', async (_answer, confirm, leaves) => {
+    await placeOrder()
+    vi.mocked(showModal).mockResolvedValue({ confirm, cancel: !confirm })
+    document.body.querySelector<HTMLElement>('.vyn-payment [aria-label="关闭"]')!.click()
+    await flushPromises()
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '确定要放弃支付吗?' }))
+    expect(vi.mocked(goPage).mock.calls.filter(([o]) => o.url === '/pages/order/info?order_sn=S1')).toHaveLength(leaves)
+  })
+})
+
+describe('after a reload', () => {
+  function restore(saved: Record<string, unknown>) {
+    vi.mocked(useKeptState).mockImplementationOnce((_key, state) => {
+      state.value = { ...(state.value as object), ...saved }
+      return { restored: true, clear: vi.fn() }
+    })
+  }
+
+  it('a placed order opens its detail and is never committed again', async () => {
+    restore({ orderSn: 'S8' })
+    replies()
+    await open()
+    expect(goPage).toHaveBeenCalledWith({ url: '/pages/order/info?order_sn=S8', type: 'reLaunch' })
+    expect(orderCommit).not.toHaveBeenCalled()
+  })
+
+  it('a draft keeps its coupons, balance switch and note where they are still offered', async () => {
+    restore({ couponIds: [9, 77], useBalance: true, note: '周末送货' })
+    replies({ lines: [line(1, '20', 1)], money: '5', coupons: [{ coupon_id: 9, coupon_price: '3', overlap: 1 }] })
+    vi.mocked(orderCommit).mockResolvedValue({ code: 200, msg: '', data: { order_sn: 'S1' } } as never)
+    const wrapper = await open()
+    expect(wrapper.get('[data-testid="commit-amount"]').text()).toContain('12')
+    await button(wrapper, '提交订单').trigger('click')
+    await flushPromises()
+    payButton().click()
+    await flushPromises()
+    expect(vi.mocked(orderCommit).mock.calls[0][0]).toMatchObject({
+      data: { coupon_ids: [9], balance_amount: 5, user_note: '周末送货', order_amount: '12.00' },
+    })
   })
 })

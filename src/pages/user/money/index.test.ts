@@ -187,11 +187,13 @@ describe('recharge panel', () => {
     expect(wrapper.findAll('.funds__option')).toHaveLength(2)
   })
 
-  it('a confirmed recharge raises the balance by value and bonus and tells the me page', async () => {
+  it('a confirmed recharge shows the balance the service reports and tells the me page', async () => {
     const updates: unknown[] = []
     const onUpdate = (v: unknown) => updates.push(v)
     $on('updateMoney', onUpdate)
     const { openPanel, cell, payButton, balance, wrapper } = await open()
+    // the service's figure, not the old balance plus the option as the phone knew it
+    balanceReply.mockResolvedValue(ok({ available_money: '1408.50', available_integral: 0 }))
     await openPanel()
     await wrapper.get('[data-pay-way="2"]').trigger('click')
     await cell(1).trigger('click')

@@ -5,7 +5,7 @@ import { startPayment } from '@/common/js/pay-order'
 import { POLL_LIMIT, RECHARGE_POLL_INTERVAL } from '@/common/js/pay-status-poller'
 import { $off, $on } from '@/platform/events'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
-import type { AccountLogEntry } from './funds'
+import { logPageQuery, type AccountLogEntry } from './funds'
 import {
   confirmRecharge,
   createRechargeFlow,
@@ -208,7 +208,7 @@ describe('the end of the polling', () => {
     expect(state.balance).toBe('1408.7')
     expect(updates).toEqual([1408.7])
     expect(showToast).toHaveBeenCalledWith({ title: '充值成功', icon: 'success' })
-    expect(moneyLog).toHaveBeenCalledWith({ data: { change_for: 1 } })
+    expect(moneyLog).toHaveBeenCalledWith({ data: logPageQuery(1) })
     expect(state.log).toHaveLength(1)
   })
 

@@ -11,7 +11,7 @@ import { RECHARGE_POLL_INTERVAL, startPayStatusPoller, type PollResult } from '@
 import { $emit } from '@/platform/events'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { pageUrl } from '@/platform/url'
-import { readAccountLog, readBalance, type AccountLogEntry } from './funds'
+import { logPageQuery, readAccountLog, readBalance, type AccountLogEntry } from './funds'
 
 export const UPDATE_MONEY = 'updateMoney'
 export const UNCONFIRMED_TEXT = '充值结果确认中，请稍后查看余额'
@@ -23,6 +23,7 @@ export interface RechargePage {
   alive(): boolean
   balance(): string
   setBalance(balance: string): void
+  /** the log's first page, read again after the recharge */
   setLog(entries: AccountLogEntry[]): void
   /** back one page, after the refusal dialog */
   leave(): void
@@ -68,7 +69,8 @@ function pollUntilDone(orderSn: string): Promise<PollResult> {
 }
 
 async function reloadLog(page: RechargePage): Promise<void> {
-  const res = await accountLogList({ data: { change_for: 1 } })
+  // the first page again: the recharge is its newest entry
+  const res = await accountLogList({ data: logPageQuery(1) })
   if (res?.code === 200 && page.alive()) page.setLog(readAccountLog(res.data))
 }
 
