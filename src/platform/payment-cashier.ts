@@ -74,16 +74,31 @@ export function openSimulatedCashier(provider: PaymentProvider, orderInfo: unkno
     }
     const cancel = (): void => finish({ ok: false, errMsg: 'requestPayment:fail cancel', cancelled: true })
 
+    // the settle under way: the order may be paid by the time it answers, whatever the person does meanwhile
+    let settling: Promise<string | null> | null = null
+    const settle = (orderSn: string): Promise<string | null> => {
+      const attempt = settleDemoPayment(orderSn)
+      settling = attempt
+      void attempt.then(() => {
+        if (settling === attempt) settling = null
+      })
+      return attempt
+    }
+    /** The browser's back cancels, as the system back does in a provider's cashier; during a settle, its answer decides. */
+    const onBack = (): void => {
+      if (!settling) return cancel()
+      void settling.then((reason) => (reason === null ? finish({ ok: true }) : cancel()))
+    }
+
     const app = createApp(SimulatedCashier, {
       provider,
       orderSn: order.orderSn,
       amount: order.amount,
-      settle: settleDemoPayment,
+      settle,
       onPaid: () => finish({ ok: true }),
       onCancel: cancel,
     })
-    // the browser's back cancels the payment, as the system back does in a provider's cashier
-    const releaseBack = pushBackGuard(cancel)
+    const releaseBack = pushBackGuard(onBack)
     app.mount(host)
   })
 }

@@ -5,6 +5,16 @@ import { openSimulatedCashier, readCashierOrder } from './payment-cashier'
 import { openHostedCashier } from './payment-hosted'
 import { requestPayment, setPaymentBackend, type PaymentOutcome, type PaymentProvider } from './payment'
 
+// the browser's back reaches the cashier through the guard it pushes
+const backGuards = vi.hoisted(() => [] as Array<() => void>)
+vi.mock('./nav', () => ({
+  pushBackGuard: (close: () => void) => {
+    backGuards.push(close)
+    return () => undefined
+  },
+}))
+const pressBack = () => backGuards.pop()?.()
+
 const wechatInfo = { prepayid: 'wxdemo2025SN', order_sn: '2025SN', amount: '128.50', demo: true }
 const alipayInfo = { out_trade_no: '2025SN', total_amount: '1,23456.5', order_sn: '2025SN' }
 
@@ -142,6 +152,34 @@ describe('simulated cashier', () => {
     cashier()?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
     expect(await first).toMatchObject({ ok: false, cancelled: true })
     expect(cashier()).toBeNull()
+  })
+
+  it.each([
+    ['paid', 200, { ok: true, changed: true }, { ok: true }],
+    ['refused', 409, { error: 'the order is void' }, { ok: false, cancelled: true }],
+  ])(
+    "regression: back while 确认支付 is being settled waits for the settle's answer (%s)",
+    async (_case, status, body, outcome) => {
+      let reply: (r: Response) => void = () => undefined
+      fetchMock.mockReturnValueOnce(new Promise<Response>((resolve) => (reply = resolve)))
+      const paying = openSimulatedCashier('wxpay', wechatInfo)
+      await flushPromises()
+      button('确认支付').click()
+      pressBack()
+      await flushPromises()
+      expect(cashier()).not.toBeNull()
+      reply(new Response(JSON.stringify(body), { status }))
+      expect(await paying).toMatchObject(outcome)
+      expect(cashier()).toBeNull()
+    },
+  )
+
+  it('back with no settle under way cancels at once', async () => {
+    const paying = openSimulatedCashier('alipay', alipayInfo)
+    await flushPromises()
+    pressBack()
+    expect(await paying).toMatchObject({ ok: false, cancelled: true })
+    expect(fetchMock).not.toHaveBeenCalled()
   })
 
   it('order information without an order number fails without opening', async () => {
