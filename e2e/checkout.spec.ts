@@ -1,7 +1,7 @@
 // Journey: the order confirmation's own rules — coupons that cannot be combined, the balance, the note, giving up
 // the payment for the unpaid order's detail, and a cart with nothing left to order.
 import type { Page } from '@playwright/test'
-import { test, expect, expectAccessible, addToCart, openPage, signIn, topPage } from './fixtures'
+import { test, expect, expectAccessible, expectHostedCashier, addToCart, openPage, signIn, topPage } from './fixtures'
 
 const amount = (page: Page) => topPage(page).getByTestId('commit-amount')
 const panel = (page: Page) => page.getByRole('dialog', { name: '选择支付方式' })
@@ -72,20 +72,33 @@ test('coupons: a second one that cannot be combined is refused; the balance cove
 
 test('giving up the payment leads to the unpaid order, which can be paid from its detail page', async ({ page }) => {
   await toConfirmation(page)
-  await topPage(page).getByRole('button', { name: '提交订单' }).click()
+  const confirmation = topPage(page)
+  // the order is placed, but the payment service has no parameters for it this once
+  let refuse = true
+  await page.route('**/Pay/wechatAppPay', (route) =>
+    refuse
+      ? ((refuse = false), route.fulfill({ json: { code: 500, msg: '支付服务繁忙', data: null } }))
+      : route.continue(),
+  )
+  await confirmation.getByRole('button', { name: '提交订单' }).click()
   await expect(panel(page)).toBeVisible()
   await panel(page).getByRole('button', { name: /^支付/ }).click()
-  const cashier = page.getByTestId('simulated-cashier')
-  await cashier.getByRole('button', { name: '取消支付' }).click()
-  await expect(cashier).toBeHidden()
+  await expect(toast(page, '支付服务繁忙')).toBeVisible()
+  await expect(panel(page)).toBeVisible()
+  // the order exists: its choices are fixed and shown read-only under the panel
+  await expect(confirmation.getByRole('switch', { name: '使用余额' })).toHaveClass(/van-switch--disabled/)
+  await expect(confirmation.getByRole('button', { name: /订单备注/ })).toBeDisabled()
 
-  await panel(page).getByRole('button', { name: '关闭' }).click()
+  // the browser's back asks before it leaves, as the panel's close icon does
   const dialog = page.getByRole('dialog').filter({ hasText: '确定要放弃支付吗?' })
+  await page.goBack()
   await expect(dialog).toContainText('请在30分钟内完成支付，超时系统将自动取消订单')
   await expectAccessible(page, 'order confirmation, give-up dialog')
   await dialog.getByRole('button', { name: '继续支付' }).click()
   await expect(panel(page)).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/commit')
   await panel(page).getByRole('button', { name: '关闭' }).click()
+  await expect(dialog).toBeVisible()
   await dialog.getByRole('button', { name: '确定放弃' }).click()
 
   const detail = topPage(page)
@@ -96,6 +109,7 @@ test('giving up the payment leads to the unpaid order, which can be paid from it
   await detail.getByRole('button', { name: /^付款/ }).click()
   await expect(panel(page)).toBeVisible()
   await panel(page).getByRole('button', { name: /^支付/ }).click()
+  const cashier = await expectHostedCashier(page, '微信支付')
   await cashier.getByRole('button', { name: '确认支付' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/success')
 })

@@ -58,20 +58,45 @@ export function topPage(page: Page) {
  * the screen and state in the failure message ("goods page, lens panel open").
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
-  // a popup or toast that is still fading in has its text at part opacity: check the screen once it has settled
-  await page.evaluate(() =>
-    Promise.all(
+  // The check reads the screen's end state. A popup that is still fading in, or a toast whose display time ends while
+  // axe runs and that starts fading out, would be measured at part opacity: while the check runs, every CSS
+  // transition and animation takes no time, so whatever moves is at once where it ends.
+  await page.evaluate(() => {
+    const style = document.createElement('style')
+    style.id = 'qv-axe-settled'
+    style.textContent =
+      '*, *::before, *::after { transition-duration: 0s !important; transition-delay: 0s !important;' +
+      ' animation-duration: 0s !important; animation-delay: 0s !important; }'
+    document.head.appendChild(style)
+    return Promise.all(
       document
         .getAnimations()
         .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
         .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+    )
+  })
+  let result: Awaited<ReturnType<AxeBuilder['analyze']>>
+  try {
+    result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  } finally {
+    await page.evaluate(() => document.getElementById('qv-axe-settled')?.remove()).catch(() => undefined)
+  }
   const violations = result.violations.map(
     (v) => `${v.id} (${v.impact ?? 'n/a'}): ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`,
   )
   expect(violations, `accessibility violations on ${state}`).toEqual([])
+}
+
+/** The demo's hosted cashier page, which a web payment in the browser leaves the app for. */
+export function hostedCashier(page: Page) {
+  return page.locator('main.cashier')
+}
+
+/** Waits until the app has handed the payment to the hosted cashier of `provider`. */
+export async function expectHostedCashier(page: Page, provider: '微信支付' | '支付宝') {
+  await expect(page).toHaveURL(/\/dev\/cashier\?/)
+  await expect(hostedCashier(page).getByRole('heading', { level: 1 })).toHaveText(provider)
+  return hostedCashier(page)
 }
 
 /** Opens the home tab and closes the popup advertisement that a fresh device is shown first. */

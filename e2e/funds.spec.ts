@@ -1,12 +1,12 @@
-// Journeys of the funds page: the balance and its log, a recharge paid in the simulated cashier and confirmed by the
-// service, a payment whose confirmation does not come, a refused recharge, and the states of the log.
+// Journeys of the funds page: the balance and its log, a recharge paid on the hosted cashier and confirmed by the
+// service when the payment comes back, a payment whose confirmation does not come, a refused recharge, and the states
+// of the log.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, expectAccessible, openPage, signIn, test, topPage } from './fixtures'
+import { expect, expectAccessible, expectHostedCashier, openPage, signIn, test, topPage } from './fixtures'
 
 const FUNDS = '/pages/user/money/index'
 
 const panel = (page: Page) => page.getByRole('dialog', { name: '充值' })
-const cashier = (page: Page) => page.getByTestId('simulated-cashier')
 const balance = (page: Page) => topPage(page).getByTestId('funds-balance')
 const logRows = (page: Page) => topPage(page).locator('.funds__log li')
 
@@ -22,7 +22,7 @@ async function openFunds(page: Page, mobile?: string): Promise<string> {
   return token
 }
 
-/** Opens the panel, picks the option by its value and the pay way, and presses pay: the cashier opens. */
+/** Opens the panel, picks the option by its value and the pay way, and presses pay: the app leaves for the cashier. */
 async function payFor(page: Page, value: string, way: '微信' | '支付宝' = '微信') {
   await topPage(page).getByRole('button', { name: '充值', exact: true }).click()
   await expect(panel(page)).toBeVisible()
@@ -33,7 +33,7 @@ async function payFor(page: Page, value: string, way: '微信' | '支付宝' = '
     .getByRole('radio', { name: new RegExp('^' + way) })
     .click()
   await panel(page).getByRole('button', { name: /^支付/ }).click()
-  await expect(cashier(page)).toBeVisible()
+  return expectHostedCashier(page, way === '微信' ? '微信支付' : '支付宝')
 }
 
 test('balance and log; a recharge paid in the cashier and confirmed raises both', async ({ page }) => {
@@ -57,10 +57,12 @@ test('balance and log; a recharge paid in the cashier and confirmed raises both'
   await expect(panel(page)).toBeHidden()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/money/index')
 
-  await payFor(page, '100')
-  await expect(panel(page).getByRole('button', { name: /^100\s/ })).toHaveAttribute('aria-pressed', 'true')
-  await expect(cashier(page)).toContainText('￥100.00')
-  await cashier(page).getByRole('button', { name: '确认支付' }).click()
+  const cashier = await payFor(page, '100')
+  await expect(cashier).toContainText('￥100.00')
+  await expect(cashier).toContainText('余额充值')
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  // the payment comes back to the funds page, which asks the service for the recharge it names
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/money/index')
 
   await expect(page.getByRole('status').filter({ hasText: '充值成功' })).toBeVisible()
   await expect(balance(page)).toHaveText('￥1,398.50')
@@ -68,29 +70,30 @@ test('balance and log; a recharge paid in the cashier and confirmed raises both'
   await expect(logRows(page)).toHaveCount(4)
   await expect(logRows(page).first()).toContainText('充值')
   await expect(logRows(page).first()).toContainText('+ 110.00')
-  // the panel stays for another recharge, with the option still chosen
-  await expect(panel(page)).toBeVisible()
-  await expect(pay).toContainText('100')
+  await expectAccessible(page, 'funds page, recharge confirmed')
+
+  // a reload of the page the payment came back to confirms nothing twice
+  await page.reload()
+  await expect(balance(page)).toHaveText('￥1,398.50')
+  await expect(logRows(page)).toHaveCount(4)
+  await expect(page.getByRole('status').filter({ hasText: '充值成功' })).toHaveCount(0)
+  expect(await serviceBalance(page.request, token)).toBe(1398.5)
 })
 
 test('a cancelled payment changes nothing, and pay again opens the cashier for a new recharge order', async ({
   page,
 }) => {
   await openFunds(page)
-  await payFor(page, '200', '支付宝')
-  await expect(cashier(page).getByRole('heading')).toHaveText('支付宝')
-  const first = await cashier(page)
-    .getByText(/^订单号/)
-    .innerText()
-  await cashier(page).getByRole('button', { name: '取消支付' }).click()
-  await expect(cashier(page)).toBeHidden()
-  await expect(panel(page)).toBeVisible()
+  const cashier = await payFor(page, '200', '支付宝')
+  const first = await cashier.getByText(/^订单号/).innerText()
+  await cashier.getByRole('link', { name: '取消支付' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/money/index')
   await expect(balance(page)).toHaveText('￥1,288.50')
+  await expect(logRows(page)).toHaveCount(3)
 
-  await panel(page).getByRole('button', { name: /^支付/ }).click()
-  await expect(cashier(page)).toBeVisible()
-  await expect(cashier(page).getByText(/^订单号/)).not.toHaveText(first)
-  await cashier(page).getByRole('button', { name: '确认支付' }).click()
+  await payFor(page, '200', '支付宝')
+  await expect(cashier.getByText(/^订单号/)).not.toHaveText(first)
+  await cashier.getByRole('button', { name: '确认支付' }).click()
   await expect(balance(page)).toHaveText('￥1,518.50')
 })
 
@@ -99,14 +102,18 @@ test('a payment the service does not confirm in ten replies is not claimed as re
   const token = await openFunds(page)
   await expect(balance(page)).toHaveText('￥1,288.50')
   // the provider reports success, but its notification never reaches the shop service
-  await page.route('**/dev/payment/settle', (route) => route.fulfill({ json: { ok: true, changed: true } }))
+  await page.route('**/dev/cashier', (route) => {
+    const request = route.request()
+    if (request.method() !== 'POST') return route.continue()
+    const back = new URLSearchParams(request.postData() ?? '').get('return')
+    return route.fulfill({ json: { ok: true, changed: true, return: back } })
+  })
   let replies = 0
   page.on('response', (res) => {
     if (res.url().includes('/Order/orderPayStatus')) replies++
   })
-  await payFor(page, '500')
-  await cashier(page).getByRole('button', { name: '确认支付' }).click()
-  await expect(cashier(page)).toBeHidden()
+  await (await payFor(page, '500')).getByRole('button', { name: '确认支付' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/money/index')
   await expect(page.getByText('等待支付结果')).toBeVisible()
 
   await page.clock.pauseAt(Date.now() + 100)
@@ -136,7 +143,7 @@ test('a refused recharge says "支付异常" and its confirm goes back', async (
   await expect(dialog).toBeVisible()
   await expect(dialog).toContainText('今日充值已达上限')
   await expect(panel(page)).toBeHidden()
-  await expect(cashier(page)).toHaveCount(0)
+  await expect(page).not.toHaveURL(/\/dev\/cashier/)
   await expectAccessible(page, 'funds page, recharge refused dialog')
   await dialog.getByRole('button', { name: '确定' }).click()
   // opened by its link, the page stands on the home tab

@@ -36,8 +36,9 @@ test('a new vision record made from the panel carries a three-piece line with le
   test.slow() // the record's values are turned on their wheels tap by tap
   const token = await signIn(page, FRESH_MOBILE)
   const goods = await openGoods(page, 3)
-  await expect(goods.getByText('限时特惠活动中')).toBeVisible()
-  await expect(goods.locator('.goods-page__countdown')).toContainText('天')
+  // goods 3 is in the flash slot that runs on a fresh demo database: its flash price holds all the way to the cart
+  await expect(goods.getByText('秒杀活动中')).toBeVisible()
+  await expect(goods.locator('.goods-page__price')).toContainText('秒杀价')
   await expectAccessible(page, 'goods page')
 
   // the gallery turns under a finger, round from its first picture to its last, and counts along
@@ -94,8 +95,8 @@ test('a new vision record made from the panel carries a three-piece line with le
   await panel.getByRole('button', { name: '防蓝光', exact: true }).click()
   await panel.locator('.van-stepper__plus').click()
   await panel.locator('.van-stepper__plus').click()
-  // (329 + 260.5) × 3
-  await expect(panel.locator('.lens-panel__total')).toHaveText('合计:￥1768.5+120积分')
+  // (259 + 260.5) × 3
+  await expect(panel.locator('.lens-panel__total')).toHaveText('合计:￥1558.5+120积分')
   await expectAccessible(page, 'goods page, lens panel with a record and lenses chosen')
 
   await panel.getByRole('button', { name: '加入购物车' }).click()
@@ -124,14 +125,14 @@ test('a range and choices that no lens is made for are refused before anything i
 
   await panel.getByRole('button', { name: '1.56', exact: true }).click()
   await panel.getByRole('button', { name: '偏光', exact: true }).click()
-  await expect(panel.locator('.lens-panel__total')).toHaveText('合计:￥329+40积分')
+  await expect(panel.locator('.lens-panel__total')).toHaveText('合计:￥259+40积分')
   await panel.getByRole('button', { name: '加入购物车' }).click()
   await expect(page.getByText('暂无匹配的镜片')).toBeVisible()
   expect(await cartLines(page.request, token)).toEqual([])
 
   // another coating is made for that range and goes through
   await panel.getByRole('button', { name: '防蓝光', exact: true }).click()
-  await expect(panel.locator('.lens-panel__total')).toHaveText('合计:￥489+40积分')
+  await expect(panel.locator('.lens-panel__total')).toHaveText('合计:￥419+40积分')
   await panel.getByRole('button', { name: '加入购物车' }).click()
   await expect(page.getByText('已加入购物车')).toBeVisible()
   expect(await cartLines(page.request, token)).toHaveLength(1)

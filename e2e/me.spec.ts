@@ -107,11 +107,10 @@ test('a recharge confirmed on the funds page shows on the me tab', async ({ page
   const panel = page.getByRole('dialog', { name: '充值' })
   await panel.getByRole('button', { name: /^100\s/ }).click()
   await panel.getByRole('button', { name: /^支付/ }).click()
-  await page.getByTestId('simulated-cashier').getByRole('button', { name: '确认支付' }).click()
+  await page.locator('main.cashier').getByRole('button', { name: '确认支付' }).click()
   await expect(toast(page, '充值成功')).toBeVisible()
-  // the me tab took "updateMoney" while the funds page was on top: its figure is there before any reload
-  await page.route('**/User/userInfo**', (route) => route.abort())
-  await page.goBack()
+  await expect(topPage(page).getByTestId('funds-balance')).toHaveText('￥1,398.50')
+  // the payment came back in the funds page's place, over the me tab, which shows the service's new figure
   await page.goBack()
   await onPage(page, 'pages/my/index')
   await expect(topPage(page).getByTestId('me-balance')).toHaveText('￥1398.50')

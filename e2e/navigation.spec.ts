@@ -1,11 +1,13 @@
 // The page stack in the browser: back button, reload, tab switches and push taps.
-import { test, expect, expectAccessible, openPage, topPage } from './fixtures'
+import { test, expect, expectAccessible, openPage, signIn, topPage } from './fixtures'
 import { tab } from './tab-bar'
 
 const stack = (page: import('@playwright/test').Page) =>
   page.$$eval('.qv-page-frame', (els) => els.map((e) => (e as HTMLElement).dataset.page))
 
-test('the back button closes one page at a time and a reload reopens the top page', async ({ page }) => {
+test('the back button closes one page at a time; a reload keeps the stack, and back then reveals the page below', async ({
+  page,
+}) => {
   await openPage(page, '/pages/article/list')
   await expect(topPage(page).getByText('精彩资讯')).toBeVisible()
   await topPage(page).locator('.article-row, [data-testid="article-row"]').first().click()
@@ -13,11 +15,58 @@ test('the back button closes one page at a time and a reload reopens the top pag
 
   await page.reload()
   await expect(page).toHaveURL(/#\/pages\/article\/info\?id=\d+/)
-  expect(await stack(page)).toEqual(['pages/home/index', 'pages/article/info'])
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/article/info')
 
+  // the list below comes back with its data when it is revealed
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/article\/list$/)
+  await expect(topPage(page).getByText('精彩资讯')).toBeVisible()
+  await expect(topPage(page).locator('.article-row, [data-testid="article-row"]').first()).toBeVisible()
+  expect(await stack(page)).toEqual(['pages/home/index', 'pages/article/list'])
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/home\/index$/)
   expect(await stack(page)).toEqual(['pages/home/index'])
+
+  // forward reopens the pages that back closed
+  await page.goForward()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/article/list')
+  await page.goForward()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/article/info')
+  expect(await stack(page)).toEqual(['pages/home/index', 'pages/article/list', 'pages/article/info'])
+})
+
+test('a reload three pages deep from the me tab, then back, walks down the same pages to the tab', async ({ page }) => {
+  await signIn(page)
+  await openPage(page, '/pages/my/index')
+  const me = topPage(page)
+  await me.getByRole('button', { name: '我的订单' }).click()
+  const list = topPage(page)
+  await expect(list).toHaveAttribute('data-page', 'pages/order/list')
+  await list.locator('article').first().click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/info')
+  await expect(topPage(page).getByRole('heading', { name: '商品信息' })).toBeVisible()
+  const detailUrl = page.url()
+
+  await page.reload()
+  expect(page.url()).toBe(detailUrl)
+  await expect(topPage(page).getByRole('heading', { name: '商品信息' })).toBeVisible()
+  await expectAccessible(page, 'order detail, after a reload')
+
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/list')
+  await expect(topPage(page).locator('article').first()).toBeVisible()
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/index')
+  await expect(tab(page, '我的')).toHaveAttribute('aria-current', 'page')
+  await expect(topPage(page).getByTestId('me-balance')).toHaveText('￥1288.50')
+
+  // the funds page, reloaded, goes back to the me tab as well
+  await topPage(page).getByRole('button', { name: '资金明细' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/user/money/index')
+  await page.reload()
+  await expect(topPage(page).getByTestId('funds-balance')).toHaveText('￥1,288.50')
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/index')
 })
 
 test('the back button closes an open popup before the page, not a popup of the page below', async ({ page }) => {

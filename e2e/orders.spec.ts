@@ -1,14 +1,23 @@
 // Journeys of "我的订单": the order list with the service's groups, the order detail with its delivery timeline, and an
 // unpaid order that is paid from its detail or whose time to pay runs out there.
 import type { Locator, Page } from '@playwright/test'
-import { addToCart, commitOrder, expect, expectAccessible, openPage, signIn, test, topPage } from './fixtures'
+import {
+  addToCart,
+  commitOrder,
+  expect,
+  expectAccessible,
+  expectHostedCashier,
+  openPage,
+  signIn,
+  test,
+  topPage,
+} from './fixtures'
 
 const GROUPS = ['全部', '待支付', '配货中', '已发货', '已完成', '退换售后', '已失效']
 
 const pane = (list: Locator, position: number) => list.locator(`[data-pane="${position}"]`)
 const cards = (list: Locator, position: number) => pane(list, position).locator('article')
 const panel = (page: Page) => page.getByRole('dialog', { name: '选择支付方式' })
-const cashier = (page: Page) => page.getByTestId('simulated-cashier')
 const backIcon = (p: Locator) => p.getByRole('button', { name: '返回' }).locator('.van-icon')
 /** the value of one row of the detail's order card */
 const fact = (detail: Locator, label: string) =>
@@ -103,7 +112,7 @@ test('a completed order marks its signed-for step with a check; a list opened at
   await expect(timeline.locator('.van-icon-success')).toHaveCount(1)
 })
 
-test('an unpaid order is paid from its detail: cancel keeps the panel, Alipay pays, the list files it under 配货中', async ({
+test('an unpaid order is paid from its detail: cancel on the cashier comes back to it, Alipay pays, the list files it under 配货中', async ({
   page,
 }) => {
   await page.clock.install()
@@ -133,13 +142,19 @@ test('an unpaid order is paid from its detail: cancel keeps the panel, Alipay pa
     .getByRole('radio', { name: /^支付宝/ })
     .click()
   await panel(page).getByRole('button', { name: /^支付/ }).click()
-  await expect(cashier(page)).toContainText(`订单号 ${orderSn}`)
-  await cashier(page).getByRole('button', { name: '取消支付' }).click()
-  await expect(cashier(page)).toBeHidden()
-  await expect(panel(page)).toBeVisible()
+  const cashier = await expectHostedCashier(page, '支付宝')
+  await expect(cashier).toContainText(`订单号 ${orderSn}`)
+  await cashier.getByRole('link', { name: '取消支付' }).click()
+  // back at the detail, unpaid, with its pay bar
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/info')
+  await expect(topPage(page).getByRole('heading', { name: '等待付款' })).toBeVisible()
 
+  await topPage(page).getByRole('button', { name: /^付款/ }).click()
+  await panel(page)
+    .getByRole('radio', { name: /^支付宝/ })
+    .click()
   await panel(page).getByRole('button', { name: /^支付/ }).click()
-  await cashier(page).getByRole('button', { name: '确认支付' }).click()
+  await (await expectHostedCashier(page, '支付宝')).getByRole('button', { name: '确认支付' }).click()
   const result = topPage(page)
   await expect(result).toHaveAttribute('data-page', 'pages/order/success')
   await page.clock.runFor(3000)

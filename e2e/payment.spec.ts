@@ -1,7 +1,17 @@
-// Journeys of paying: the payment panel of the order confirmation, the simulated cashier of the browser with each
-// provider, cancelling and paying again, and the result page that waits for the service's confirmation.
+// Journeys of paying: the payment panel of the order confirmation, the hosted cashier that a web payment leaves the
+// app for with each provider, cancelling and paying again, and the result page that waits for the service's word.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { addToCart, commitOrder, expect, expectAccessible, openPage, signIn, test, topPage } from './fixtures'
+import {
+  addToCart,
+  commitOrder,
+  expect,
+  expectAccessible,
+  expectHostedCashier,
+  openPage,
+  signIn,
+  test,
+  topPage,
+} from './fixtures'
 import { tab } from './tab-bar'
 
 interface OrderSummary {
@@ -28,7 +38,6 @@ const orderInfo = (request: APIRequestContext, token: string, orderSn: string) =
   })
 
 const panel = (page: Page) => page.getByRole('dialog', { name: '选择支付方式' })
-const cashier = (page: Page) => page.getByTestId('simulated-cashier')
 
 /** A signed-in customer with goods 1 in the cart, on the order confirmation. */
 async function toConfirmation(page: Page): Promise<string> {
@@ -39,16 +48,16 @@ async function toConfirmation(page: Page): Promise<string> {
   return token
 }
 
+/** Picks the provider in the open payment panel and pays: the app leaves for the provider's hosted cashier. */
 async function openCashier(page: Page, provider: '微信' | '支付宝') {
   await panel(page)
     .getByRole('radio', { name: new RegExp('^' + provider) })
     .click()
   await panel(page).getByRole('button', { name: /^支付/ }).click()
-  await expect(cashier(page)).toBeVisible()
-  await expect(cashier(page).getByRole('heading')).toHaveText(provider === '微信' ? '微信支付' : '支付宝')
+  return expectHostedCashier(page, provider === '微信' ? '微信支付' : '支付宝')
 }
 
-test('cart -> confirmation -> Alipay in the simulated cashier -> result page waits for the confirmation -> detail', async ({
+test('cart -> confirmation -> Alipay on the hosted cashier -> result page waits for the confirmation -> detail', async ({
   page,
 }) => {
   await page.clock.install()
@@ -67,29 +76,24 @@ test('cart -> confirmation -> Alipay in the simulated cashier -> result page wai
   await expect(panel(page).getByRole('button', { name: /^支付/ })).toContainText(amount.replace(/\.?0+$/, ''))
   await expectAccessible(page, 'order confirmation, payment panel open')
 
-  await openCashier(page, '支付宝')
-  await expect(cashier(page)).toContainText('模拟收银台')
-  await expect(cashier(page)).toContainText('演示环境，不会真实扣款')
-  await expect(cashier(page)).toContainText(`￥${Number(amount).toFixed(2)}`)
-  await expect(cashier(page).getByRole('button', { name: '确认支付' })).toBeFocused()
-  await expectAccessible(page, 'simulated cashier open')
+  const cashier = await openCashier(page, '支付宝')
   const [order] = await orders(page.request, token)
-  await expect(cashier(page)).toContainText(`订单号 ${order.order_sn}`)
+  await expect(cashier).toContainText('模拟收银台')
+  await expect(cashier).toContainText('演示环境，不会真实扣款')
+  // the cashier charges what the confirmation showed
+  await expect(cashier).toContainText(`￥${Number(amount).toFixed(2)}`)
+  await expect(cashier).toContainText(`订单号 ${order.order_sn}`)
+  expect(new URL(page.url()).searchParams.get('return')).toContain(`#/pages/order/success?order_sn=${order.order_sn}`)
+  await expectAccessible(page, 'hosted cashier open')
 
-  // the first question to the service goes out 3 s after the result page opens
-  await page.clock.pauseAt(Date.now() + 500)
-  await cashier(page).getByRole('button', { name: '确认支付' }).click()
-  await expect(cashier(page)).toBeHidden()
+  await cashier.getByRole('button', { name: '确认支付' }).click()
   const result = topPage(page)
   await expect(result).toHaveAttribute('data-page', 'pages/order/success')
+  // the first question to the service goes out 3 s after the result page opens
   await expect(result.getByText('等待支付结果')).toBeVisible()
-  await page.clock.runFor(2900)
-  await expect(result.getByText('等待支付结果')).toBeVisible()
-  await page.clock.runFor(100)
+  await page.clock.fastForward(3000)
   await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible()
   expect(await orderInfo(page.request, token, order.order_sn)).toMatchObject({ pay_status: 1, pay_way: 2 })
-  // axe keeps time with the page's timers
-  await page.clock.resume()
   await expectAccessible(page, 'payment result, paid')
 
   await result.getByRole('button', { name: '查看订单' }).click()
@@ -97,37 +101,43 @@ test('cart -> confirmation -> Alipay in the simulated cashier -> result page wai
   await expect(detail).toHaveAttribute('data-page', 'pages/order/info')
   await expect(detail.locator('.order-info__row').filter({ hasText: '付款方式' })).toContainText('支付宝')
   await expect(detail.getByRole('button', { name: /^付款/ })).toHaveCount(0)
-  // the detail replaced the result page: nothing lies below it
-  await expect(page.locator('.qv-page-frame')).toHaveCount(1)
+  // the detail replaced the result page; the app opened afresh at the return address, with the home tab below
+  await expect(page.locator('.qv-page-frame')).toHaveCount(2)
+  await detail.getByRole('button', { name: '返回' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
 })
 
-test('cancel in the cashier and by the back button keeps the panel; paying again with WeChat Pay makes no second order', async ({
+test('取消支付 and the browser’s back from the cashier lead to the unpaid order; paying from its detail makes no second order', async ({
   page,
 }) => {
+  await page.clock.install()
   const token = await toConfirmation(page)
   const seeded = await orders(page.request, token)
   await topPage(page).getByRole('button', { name: '提交订单' }).click()
 
-  await openCashier(page, '微信')
-  await cashier(page).getByRole('button', { name: '取消支付' }).click()
-  await expect(cashier(page)).toBeHidden()
-  await expect(panel(page)).toBeVisible()
-  // a tap beside the panel no longer closes it once an order is committed
-  await page.mouse.click(180, 80)
-  await expect(panel(page)).toBeVisible()
-
-  await openCashier(page, '微信')
-  await page.goBack()
-  await expect(cashier(page)).toBeHidden()
-  await expect(panel(page)).toBeVisible()
-  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/commit')
+  const cashier = await openCashier(page, '微信')
+  await cashier.getByRole('link', { name: '取消支付' }).click()
+  // the app comes back without the provider's word: the placed order is paid or given up from its detail
+  const detail = topPage(page)
+  await expect(detail).toHaveAttribute('data-page', 'pages/order/info')
+  await expect(detail.getByRole('heading', { name: '等待付款' })).toBeVisible()
+  await expectAccessible(page, 'order detail, back from a cancelled payment')
   const before = await orders(page.request, token)
   expect(before).toHaveLength(seeded.length + 1)
   expect(before[0].pay_status).toBe(0)
+  expect(page.url()).toContain(`order_sn=${before[0].order_sn}`)
 
+  await detail.getByRole('button', { name: /^付款/ }).click()
   await openCashier(page, '微信')
-  await cashier(page).getByRole('button', { name: '确认支付' }).click()
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/info')
+  await expect(topPage(page).getByRole('heading', { name: '等待付款' })).toBeVisible()
+  expect((await orderInfo(page.request, token, before[0].order_sn)).pay_status).toBe(0)
+
+  await topPage(page).getByRole('button', { name: /^付款/ }).click()
+  await (await openCashier(page, '微信')).getByRole('button', { name: '确认支付' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/success')
+  await page.clock.fastForward(3000)
   await expect(topPage(page).getByRole('heading', { name: '支付成功' })).toBeVisible()
   const after = await orders(page.request, token)
   expect(after.map((o) => o.order_sn)).toEqual(before.map((o) => o.order_sn))
@@ -137,15 +147,16 @@ test('cancel in the cashier and by the back button keeps the panel; paying again
 test('an order that runs out while the cashier is open is not paid: the cashier says why', async ({ page }) => {
   const token = await toConfirmation(page)
   await topPage(page).getByRole('button', { name: '提交订单' }).click()
-  await openCashier(page, '支付宝')
+  const cashier = await openCashier(page, '支付宝')
   const [order] = await orders(page.request, token)
   expect((await page.request.post('/dev/orders/expire', { data: { order_sn: order.order_sn } })).ok()).toBeTruthy()
 
-  await cashier(page).getByRole('button', { name: '确认支付' }).click()
-  await expect(cashier(page).getByRole('alert')).toHaveText('订单已失效，无法支付')
-  await expectAccessible(page, 'simulated cashier, payment refused')
-  await cashier(page).getByRole('button', { name: '取消支付' }).click()
-  await expect(panel(page)).toBeVisible()
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await expect(cashier.getByRole('alert')).toHaveText('订单已失效，无法支付')
+  await expect(cashier.getByRole('button', { name: '确认支付' })).toHaveCount(0)
+  await expectAccessible(page, 'hosted cashier, payment refused')
+  await cashier.getByRole('link', { name: '返回' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/info')
   expect((await orderInfo(page.request, token, order.order_sn)).pay_status).toBe(0)
 })
 
@@ -197,4 +208,40 @@ test('the result page waits, and does not claim success when ten replies say unp
   await expect(result.getByRole('button', { name: '查看订单' })).toBeVisible()
   await page.clock.resume()
   await expectAccessible(page, 'payment result, not confirmed')
+})
+
+test('a reload of the result page mid-poll waits again; a payment the service confirms on the ninth reply is shown paid', async ({
+  page,
+}) => {
+  await page.clock.install()
+  const token = await signIn(page)
+  await addToCart(page.request, token, 1, 1)
+  const orderSn = await commitOrder(page.request, token)
+  let replies = 0
+  page.on('response', (res) => {
+    if (res.url().includes('/Order/orderPayStatus')) replies++
+  })
+  const waitForReplies = async (count: number) => {
+    while (replies < count) {
+      const seen = replies
+      await page.clock.runFor(3000)
+      await expect.poll(() => replies).toBeGreaterThan(seen)
+    }
+  }
+  await openPage(page, `/pages/order/success?order_sn=${orderSn}`)
+  const result = topPage(page)
+  await expect(result.getByText('等待支付结果')).toBeVisible()
+  await waitForReplies(4)
+
+  // the phone dropped the tab: the result page opens again and asks the service afresh
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/success')
+  await expect(result.getByText('等待支付结果')).toBeVisible()
+  replies = 0
+  await waitForReplies(8)
+  await expect(result.getByText('等待支付结果')).toBeVisible()
+  expect((await page.request.post('/dev/payment/settle', { data: { order_sn: orderSn } })).ok()).toBeTruthy()
+  await waitForReplies(9)
+  await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible()
+  expect(replies).toBe(9)
 })

@@ -7,9 +7,9 @@ const reason = document.getElementById('cashier-reason')
 for (const link of document.querySelectorAll('a[data-back]')) {
   link.addEventListener('click', (event) => {
     event.preventDefault()
-    // back to the page that sent the shopper here, which then learns that no payment was made; opened on its own,
-    // the cashier goes to the return address instead
-    if (history.length > 1) history.back()
+    // back to the page that sent the shopper here, which then learns that no payment was made; opened on its own
+    // (typed in, from a link in another app: no referring page), the cashier goes to the return address instead
+    if (document.referrer && history.length > 1) history.back()
     else location.replace(link.href)
   })
 }

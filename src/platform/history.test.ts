@@ -408,6 +408,36 @@ describe('the stack kept over a reload', () => {
     expect(restored).toBe(false)
   })
 
+  it.each([
+    ['at the return address, once', '/pages/goods/index?goods_id=7&paid=1', true],
+    ['at another address', '/pages/goods/index?goods_id=8', false],
+  ])(
+    'a document that a web payment comes back to opens %s over the pages below the page that left',
+    (_, url, opens) => {
+      const browser = fakeWindow()
+      const { sync } = (() => {
+        const app = open(browser, 'navigate')
+        app.router.reLaunch('/pages/home/index')
+        app.router.navigateTo('/pages/goods/list')
+        app.router.navigateTo('/pages/goods/index?goods_id=7')
+        app.sync.start()
+        return app
+      })()
+      sync.expectReturn('/pages/goods/index?goods_id=7&paid=1')
+      // the tab leaves for the provider's page, which then replaces its own entry by the app's return address
+      browser.unload()
+      browser.win.history.pushState(null, '', '/#' + url)
+      const back = open(browser, 'navigate')
+      expect(back.restored).toBe(opens)
+      if (!opens) return
+      expect(back.routes()).toEqual(['pages/home/index', 'pages/goods/list', 'pages/goods/index'])
+      expect(back.router.top?.options).toEqual({ goods_id: '7', paid: '1' })
+      // a second document at that address (opened again from a link) starts on its own
+      browser.unload()
+      expect(open(browser, 'navigate').restored).toBe(false)
+    },
+  )
+
   it('a stack kept by an older build still opens the page above the home tab, and back returns home', async () => {
     const browser = fakeWindow()
     browser.win.history.replaceState({ qv: 0 }, '', '/#/pages/home/index')

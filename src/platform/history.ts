@@ -10,12 +10,19 @@
 // has landed; otherwise a page pushed right after a dialog closed would be written before the traversal lands, and
 // the traversal would then take the new page's entry away.
 import type { KeptPage, PageEntry, Router, StackListener } from './router'
-import { getSessionSync, setSessionSync } from './storage'
+import { getSessionSync, removeSessionSync, setSessionSync } from './storage'
 import { parseUrl } from './url'
 
 /** Bumped when the shape of a kept stack changes: a stack kept by a build with another format is not read. */
 const STACK_FORMAT = 1
 const SESSION_KEY = 'page-stack'
+/** The pages to open under the page that a web payment comes back to (see `expectReturn`). */
+const RETURN_KEY = 'return-stack'
+
+interface ReturnRecord extends KeptStack {
+  /** the address the other site comes back to, in the hash's form */
+  path: string
+}
 
 export interface KeptStack {
   v: number
@@ -103,6 +110,8 @@ export class BrowserHistorySync implements StackListener {
    */
   restore(): boolean {
     const pages = this.keptForThisEntry()
+    // an expected return is good for the one document that comes back
+    removeSessionSync(RETURN_KEY)
     return !!pages && this.router.restore(pages)
   }
 
@@ -112,9 +121,30 @@ export class BrowserHistorySync implements StackListener {
     const state: unknown = this.win.history.state
     let pages: KeptPage[] | null
     if (state != null) pages = isQvState(state) ? readKeptStack(state.qvStack) : null
-    // no state at all: a typed or linked address never had one; a reloaded entry may have lost it with its page
-    else pages = this.navigationType() === 'navigate' ? null : readKeptStack(getSessionSync(SESSION_KEY))
+    // no state at all: a typed or linked address never had one, unless it is the return address that the tab left
+    // by; a reloaded entry may have lost its state with its page
+    else if (this.navigationType() === 'navigate') pages = this.returnStack(here)
+    else pages = readKeptStack(getSessionSync(SESSION_KEY))
     return pages && samePage(pages[pages.length - 1].path, here) ? pages : null
+  }
+
+  /**
+   * Before the tab leaves for another site that comes back to the app page `path` in a new entry (a web payment's
+   * return address): the pages under the top page now are opened under it then, as if the top page had been
+   * replaced by it.
+   */
+  expectReturn(path: string): void {
+    const below = kept(this.router.getCurrentPages()).slice(0, -1)
+    setSessionSync(RETURN_KEY, { v: STACK_FORMAT, pages: below, path } satisfies ReturnRecord)
+  }
+
+  /** The stack for a document opened at the expected return address, once; null for any other address. */
+  private returnStack(here: string): KeptPage[] | null {
+    const record = getSessionSync<Partial<ReturnRecord>>(RETURN_KEY)
+    if (!record || typeof record.path !== 'string' || !samePage(record.path, here)) return null
+    const below = record.pages?.length ? readKeptStack(record) : []
+    if (!below) return null
+    return [...below, { key: `${RETURN_KEY}-${Date.now().toString(36)}`, path: here }]
   }
 
   start(): void {

@@ -27,6 +27,14 @@ export function restoreStack(): boolean {
   return history?.restore() ?? false
 }
 
+/**
+ * The tab is about to leave for another site that comes back to the app page `path` (a web payment's return
+ * address): the pages under the top page are opened under it when it does.
+ */
+export function expectReturnTo(path: string): void {
+  history?.expectReturn(path)
+}
+
 /** Starts the hash mirror once the first page is open. */
 export function startHistory(): void {
   history?.start()

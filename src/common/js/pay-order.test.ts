@@ -3,12 +3,14 @@ import { aliPay, orderPayStatus, wechatAppPay } from './api'
 import type { Envelope } from './http'
 import { startPayment } from './pay-order'
 import { hideLoading } from '@/platform/feedback'
+import { expectReturnTo } from '@/platform/nav'
 import { requestPayment, type PaymentOutcome } from '@/platform/payment'
 
 vi.mock('./api', () => ({ wechatAppPay: vi.fn(), aliPay: vi.fn(), orderPayStatus: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ hideLoading: vi.fn() }))
 vi.mock('@/platform/payment-hosted', () => ({ appAddress: (page: string) => `http://qv.test/app/#${page}` }))
 vi.mock('@/platform/payment', () => ({ requestPayment: vi.fn() }))
+vi.mock('@/platform/nav', () => ({ expectReturnTo: vi.fn() }))
 
 const reply = (code: number, data: unknown = null): Envelope => ({ code, msg: code === 200 ? '' : '订单已支付', data })
 const params = { prepayid: 'wxdemo1', order_sn: 'SN1' }
@@ -88,11 +90,18 @@ describe('starting a payment', () => {
 })
 
 describe('coming back from a web payment', () => {
-  it('hands the provider the app address of the return page', async () => {
-    await startPayment('SN1', 1, '/pages/order/success?order_sn=SN1')
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('hands the provider the app address of the return page; coming back in place: %s', async (inPlace, kept) => {
+    vi.mocked(expectReturnTo).mockClear()
+    await startPayment('SN1', 1, { page: '/pages/order/success?order_sn=SN1', inPlace })
     expect(requestPayment).toHaveBeenCalledWith('wxpay', params, expect.anything(), {
       returnUrl: 'http://qv.test/app/#/pages/order/success?order_sn=SN1',
     })
+    // the pages below are kept for the return before the tab leaves
+    expect(expectReturnTo).toHaveBeenCalledTimes(kept)
+    if (kept) expect(expectReturnTo).toHaveBeenCalledWith('/pages/order/success?order_sn=SN1')
   })
 
   it('names no return page when the caller has none', async () => {

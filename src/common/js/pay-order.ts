@@ -3,6 +3,7 @@
 // the return page given here; the result page then confirms the payment with the service.
 import { hideLoading } from '@/platform/feedback'
 import { requestPayment, type PaymentProvider } from '@/platform/payment'
+import { expectReturnTo } from '@/platform/nav'
 import { appAddress } from '@/platform/payment-hosted'
 import { pageUrl } from '@/platform/url'
 import { aliPay, orderPayStatus, wechatAppPay } from './api'
@@ -18,12 +19,18 @@ export type PayResult = 'paid' | 'failed' | 'refused' | 'busy'
 
 let running = false
 
+export interface PaymentReturn {
+  /** the app page that a provider's web page comes back to */
+  page: string
+  /** it comes back in the place of the page that pays, over the pages below it (else it opens on its own) */
+  inPlace?: boolean
+}
+
 /**
  * Asks for the parameters of the chosen pay way (2 Alipay, anything else WeChat Pay) and starts the provider with
- * them, only on a successful reply for either provider. `returnPage` is the app page that a provider's web page comes
- * back to. Any loading indicator is hidden when it ends, however it ends.
+ * them, only on a successful reply for either provider. Any loading indicator is hidden when it ends, however it ends.
  */
-export async function startPayment(orderSn: string, payWay: number, returnPage?: string): Promise<PayResult> {
+export async function startPayment(orderSn: string, payWay: number, back?: PaymentReturn): Promise<PayResult> {
   // the panel's button may be pressed again while the provider's sheet slides in
   if (running) return 'busy'
   running = true
@@ -35,7 +42,8 @@ export async function startPayment(orderSn: string, payWay: number, returnPage?:
       hideLoading()
       return 'refused'
     }
-    const context = returnPage ? { returnUrl: appAddress(returnPage) } : {}
+    if (back?.inPlace) expectReturnTo(back.page)
+    const context = back ? { returnUrl: appAddress(back.page) } : {}
     const outcome = await requestPayment(provider, res.data, { complete: hideLoading }, context)
     if (outcome.ok) return 'paid'
     // the shopper may have left the provider's page (back, a cancel) after the provider took the money: the

@@ -122,7 +122,7 @@ describe('order confirmation', () => {
     expect(orderCommit).toHaveBeenCalledTimes(1)
     expect(startPayment).toHaveBeenCalledTimes(2)
     expect(vi.mocked(startPayment).mock.calls.map((c) => c[0])).toEqual(['S1', 'S1'])
-    expect(startPayment).toHaveBeenCalledWith('S1', 1, '/pages/order/success?order_sn=S1')
+    expect(startPayment).toHaveBeenCalledWith('S1', 1, { page: '/pages/order/success?order_sn=S1' })
     expect(vi.mocked(orderCommit).mock.calls[0][0]).toMatchObject({
       data: { address_id: 4, order_amount: '597.00', balance_amount: 0, coupon_ids: [], pay_way: 1 },
     })

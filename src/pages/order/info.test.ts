@@ -245,7 +245,9 @@ describe('order detail: paying', () => {
     await wrapper.findAll('[role="radio"]')[1].trigger('click')
     await wrapper.get('.vyn-payment__pay').trigger('click')
     expect(showLoading).toHaveBeenCalledWith({ title: '数据处理中', mask: true })
-    expect(pay).toHaveBeenCalledWith('20240305000007', 2, '/pages/order/success?order_sn=20240305000007')
+    expect(pay).toHaveBeenCalledWith('20240305000007', 2, {
+      page: '/pages/order/success?order_sn=20240305000007',
+    })
     await flushPromises()
     // a cancelled payment leaves the panel open
     expect(wrapper.find('.vyn-payment').isVisible()).toBe(true)

@@ -98,11 +98,10 @@ describe('recharge order', () => {
     await run(page)
     expect(commit).toHaveBeenCalledWith({ data: { rechargeIndex: 1, order_source: 0, pay_way: 2 } })
     expect(showLoading).toHaveBeenNthCalledWith(1, { title: '数据处理中', mask: true })
-    expect(pay).toHaveBeenCalledWith(
-      '20260501100000000042',
-      2,
-      '/pages/user/money/index?recharge_sn=20260501100000000042',
-    )
+    expect(pay).toHaveBeenCalledWith('20260501100000000042', 2, {
+      page: '/pages/user/money/index?recharge_sn=20260501100000000042',
+      inPlace: true,
+    })
   })
 
   it('without a chosen option nothing is asked for', async () => {
@@ -136,11 +135,16 @@ describe('recharge order', () => {
     'a 2004 refusal closes the panel and shows "支付异常"; confirmed: %s, goes back %i times',
     async (confirm, backs) => {
       commit.mockResolvedValue(reply(null, 2004, '充值金额已调整，请重新选择'))
-      modal.mockResolvedValue({ confirm, cancel: !confirm })
+      let answer: (value: { confirm: boolean; cancel: boolean }) => void = () => undefined
+      modal.mockReturnValue(new Promise((resolve) => (answer = resolve)))
       const { page } = fakePage()
       const { flow } = await run(page)
       expect(hideLoading).toHaveBeenCalled()
+      // the panel is closed while the dialog is still on screen
       expect(flow.state.value.panelOpen).toBe(false)
+      expect(page.leave).not.toHaveBeenCalled()
+      answer({ confirm, cancel: !confirm })
+      await vi.advanceTimersByTimeAsync(0)
       expect(modal).toHaveBeenCalledWith({
         title: '支付异常',
         content: '充值金额已调整，请重新选择',

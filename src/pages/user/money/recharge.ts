@@ -50,8 +50,10 @@ async function commitRecharge(request: RechargeRequest, page: RechargePage): Pro
   })
   if (res?.code === 2004) {
     hideLoading()
-    const answer = await showModal({ title: '支付异常', content: res.msg, showCancel: false })
-    if (answer.confirm && page.alive()) page.leave()
+    // the refused commit closes the panel at once; the dialog then says why over the page and leaves it
+    void showModal({ title: '支付异常', content: res.msg, showCancel: false }).then((answer) => {
+      if (answer.confirm && page.alive()) page.leave()
+    })
     return ''
   }
   const orderSn = res?.code === 200 ? orderSnOf(res.data) : ''
@@ -120,7 +122,10 @@ export function createRechargeFlow(
         return commitRecharge(request, page)
       },
       pay: async (orderSn) => {
-        const result = await startPayment(orderSn, request?.payWay ?? 1, rechargeReturnPage(orderSn))
+        const result = await startPayment(orderSn, request?.payWay ?? 1, {
+          page: rechargeReturnPage(orderSn),
+          inPlace: true,
+        })
         if (result !== 'paid') hideLoading()
         return result === 'paid'
       },
