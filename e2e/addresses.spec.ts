@@ -73,8 +73,13 @@ test('adds an address through the three pickers, then edits it', async ({ page }
 
   await pickRegion(page, ['浙江省', '杭州市', '西湖区'], true)
   await expect(form.getByTestId('address-region')).toHaveText('浙江省 杭州市 西湖区')
-  // the values typed before the pickers opened are still there
+  // the values typed before the pickers opened are still there, and after a reload of the tab as well
   await expect(form.getByLabel('收件人姓名')).toHaveValue('周明')
+  await page.reload()
+  await expect(form.getByRole('heading', { name: '添加新的地址' })).toBeVisible()
+  await expect(form.getByLabel('收件人姓名')).toHaveValue('周明')
+  await expect(form.getByLabel('收件人手机')).toHaveValue('13900139000')
+  await expect(form.getByTestId('address-region')).toHaveText('浙江省 杭州市 西湖区')
   await form.getByLabel('详细地址').fill('文三路 478 号')
   await form.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '操作成功')).toBeVisible()

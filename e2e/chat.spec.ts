@@ -127,6 +127,10 @@ test('desk, history, a text and a picture answered by the agent, a restarted cha
   await expectAccessible(page, 'conversation, history loaded')
 
   await chat.getByRole('textbox', { name: '消息内容' }).fill('请问下单后几天发货？')
+  // the text typed is kept over a reload of the tab
+  await page.reload()
+  await expect(bubbles(page)).toHaveCount(15)
+  await expect(chat.getByRole('textbox', { name: '消息内容' })).toHaveValue('请问下单后几天发货？')
   await chat.getByRole('button', { name: '发送' }).click()
   await expect(chat.getByRole('textbox', { name: '消息内容' })).toHaveValue('')
   await expect(bubbles(page).nth(15)).toContainText('请问下单后几天发货？')

@@ -54,6 +54,13 @@ test('coupons: a second one that cannot be combined is refused; the balance cove
   await note.getByRole('button', { name: '提交' }).click()
   await expect(confirmation.getByRole('button', { name: /订单备注/ })).toContainText('已备注')
 
+  // the choices are kept over a reload of the tab before the order is placed
+  await page.reload()
+  await expect(confirmation.getByTestId('commit-coupon-state')).toHaveText('已用50元')
+  await expect(confirmation.getByRole('switch', { name: '使用余额' })).toHaveAttribute('aria-checked', 'true')
+  await expect(confirmation.getByRole('button', { name: /订单备注/ })).toContainText('已备注')
+  await expect(amount(page)).toContainText('0')
+
   // nothing to pay: committed without the payment panel, straight to the result page
   const commit = page.waitForRequest((req) => req.url().endsWith('/Order/orderCommit'))
   await confirmation.getByRole('button', { name: '提交订单' }).click()
@@ -112,6 +119,34 @@ test('giving up the payment leads to the unpaid order, which can be paid from it
   const cashier = await expectHostedCashier(page, '微信支付')
   await cashier.getByRole('button', { name: '确认支付' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/success')
+})
+
+test('a reload once the order is placed opens its unpaid detail and never commits it again', async ({ page }) => {
+  const token = await toConfirmation(page)
+  let commits = 0
+  page.on('request', (req) => {
+    if (req.url().endsWith('/Order/orderCommit')) commits++
+  })
+  // the order is placed, and the payment service has no parameters for it
+  await page.route('**/Pay/wechatAppPay', (route) =>
+    route.fulfill({ json: { code: 500, msg: '支付服务繁忙', data: null } }),
+  )
+  await topPage(page).getByRole('button', { name: '提交订单' }).click()
+  await panel(page).getByRole('button', { name: /^支付/ }).click()
+  await expect(toast(page, '支付服务繁忙')).toBeVisible()
+  expect(commits).toBe(1)
+
+  await page.reload()
+  const detail = topPage(page)
+  await expect(detail).toHaveAttribute('data-page', 'pages/order/info')
+  await expect(detail.getByRole('heading', { name: '等待付款' })).toBeVisible()
+  await expectAccessible(page, 'order detail, opened by a reload after placing')
+  const res = await page.request.get('/api/v1/web/Order/orderList', { headers: { token } })
+  const [newest] = ((await res.json()) as { data: Array<{ dataList: Array<{ order_sn: string }> }> }).data[0].dataList
+  expect(page.url()).toContain(`order_sn=${newest.order_sn}`)
+  // the detail was opened in the confirmation's place: no confirmation lies below it to commit again
+  await expect(page.locator('.qv-page-frame')).toHaveCount(1)
+  expect(commits).toBe(1)
 })
 
 test('with nothing left to order the confirmation says so and goes back', async ({ page }) => {
