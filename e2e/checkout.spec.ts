@@ -2,6 +2,7 @@
 // the payment for the unpaid order's detail, and a cart with nothing left to order.
 import type { Page } from '@playwright/test'
 import { test, expect, expectAccessible, expectHostedCashier, addToCart, openPage, signIn, topPage } from './fixtures'
+import { tab } from './tab-bar'
 
 const amount = (page: Page) => topPage(page).getByTestId('commit-amount')
 const panel = (page: Page) => page.getByRole('dialog', { name: '选择支付方式' })
@@ -147,6 +148,25 @@ test('a reload once the order is placed opens its unpaid detail and never commit
   // the detail was opened in the confirmation's place: no confirmation lies below it to commit again
   await expect(page.locator('.qv-page-frame')).toHaveCount(1)
   expect(commits).toBe(1)
+})
+
+test('once the order takes the lines out of the cart, the cart page, its title and the tab badge all say so', async ({
+  page,
+}) => {
+  await toConfirmation(page)
+  const confirmation = topPage(page)
+  // the balance pays everything: committed and paid at once
+  await confirmation.getByRole('switch', { name: '使用余额' }).click()
+  await confirmation.getByRole('button', { name: '提交订单' }).click()
+  const result = topPage(page)
+  await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible()
+  await result.getByRole('button', { name: '返回首页' }).click()
+  await expect(page.getByTestId('tab-badge')).toHaveCount(0)
+  await tab(page, '购物车').click()
+  const cart = topPage(page)
+  await expect(cart).toHaveAttribute('data-page', 'pages/cart/index')
+  await expect(cart.getByTestId('cart-line')).toHaveCount(0)
+  await expect(cart.getByRole('heading', { name: /^购物车/ })).toHaveText('购物车 (0)')
 })
 
 test('with nothing left to order the confirmation says so and goes back', async ({ page }) => {

@@ -166,3 +166,58 @@ test('a new customer sees the empty log; a failed load keeps the page and loads 
   await expect(topPage(page).getByText('还没有任何的记录')).toBeVisible()
   await expectAccessible(page, 'funds page, empty log')
 })
+
+test('the log reads on as its sheet reaches the bottom, down to the oldest entry', async ({ page }) => {
+  const token = await signIn(page)
+  // 40 more entries: recharges of 50, each settled as the provider's notification would
+  for (let i = 0; i < 40; i++) {
+    const res = await page.request.post('/api/v1/web/Order/orderRechargeCommit', {
+      headers: { token },
+      data: { rechargeIndex: 0, order_source: 0, pay_way: 1 },
+    })
+    const orderSn = ((await res.json()) as { data: string }).data
+    expect((await page.request.post('/dev/payment/settle', { data: { order_sn: orderSn } })).ok()).toBeTruthy()
+  }
+  await openPage(page, FUNDS)
+  await expect(logRows(page).first()).toContainText('+ 50.00')
+  const oldest = logRows(page).filter({ hasText: '余额充值1000元，赠送250元' })
+  const sheet = topPage(page).locator('.funds__sheet')
+  while ((await oldest.count()) === 0) {
+    const seen = await logRows(page).count()
+    await sheet.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect.poll(() => logRows(page).count()).toBeGreaterThan(seen)
+  }
+  await expect(oldest).toBeVisible()
+  await expect(logRows(page)).toHaveCount(43)
+  await expect(topPage(page).getByText('已经到达宇宙尽头')).toBeVisible()
+  await expectAccessible(page, 'funds page, log read to its end')
+})
+
+test('without the service the balance is the last one known, marked; never known, the page says it cannot show it', async ({
+  page,
+}) => {
+  await openFunds(page)
+  await expect(balance(page)).toHaveText('￥1,288.50')
+  await page.route('**/User/userMonneyAndIntegral*', (route) => route.abort())
+  await page.reload()
+  await expect(balance(page)).toHaveText('￥1,288.50')
+  const remembered = topPage(page).getByRole('button', { name: '上次查询的余额，点击刷新' })
+  await expect(remembered).toBeVisible()
+  await expectAccessible(page, 'funds page, last known balance')
+  await page.unroute('**/User/userMonneyAndIntegral*')
+  await remembered.click()
+  await expect(remembered).toBeHidden()
+  await expect(balance(page)).toHaveText('￥1,288.50')
+})
+
+test('a customer whose balance was never read sees that it cannot be shown, not ￥0.00', async ({ page }) => {
+  await page.route('**/User/userMonneyAndIntegral*', (route) => route.abort())
+  await openFunds(page, '13700137001')
+  const unknown = topPage(page).getByRole('button', { name: '暂时无法显示余额，点击重试' })
+  await expect(unknown).toBeVisible()
+  await expect(balance(page)).toHaveCount(0)
+  await expectAccessible(page, 'funds page, balance unknown')
+  await page.unroute('**/User/userMonneyAndIntegral*')
+  await unknown.click()
+  await expect(balance(page)).toHaveText('￥0.00')
+})

@@ -58,7 +58,8 @@ test('signed in, the me tab shows the figures and every entry opens its page', a
   await expect(me.getByText('尊敬的会员用户')).toBeVisible()
   await expect(me.getByTestId('me-balance')).toHaveText('￥1288.50')
   await expect(me.getByTestId('me-points')).toHaveText('3600')
-  await expect(me.getByTestId('me-coupons')).not.toHaveText('0')
+  // four coupons held: one used on an order and one expired are not counted
+  await expect(me.getByTestId('me-coupons')).toHaveText('2')
   // the demo customer's orders: one being prepared, one shipped, one completed, none to pay
   const badge = (entry: string) => me.locator(`[data-order-entry="${entry}"] .van-badge`)
   for (const entry of ['配货中', '已发货', '已完成']) await expect(badge(entry)).toHaveText('1')

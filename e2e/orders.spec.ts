@@ -225,3 +225,29 @@ test('failed loads keep the screens with a retry; a customer without orders sees
   await expect(detail.getByRole('button', { name: '加载失败，点击重新加载' })).toBeVisible()
   await expectAccessible(page, 'order detail, failed load')
 })
+
+test.describe('on a phone set to another time zone', () => {
+  test.use({ timezoneId: 'America/New_York' })
+
+  test('an order’s creation and payment times are both shop time (UTC+8)', async ({ page }) => {
+    const token = await signIn(page)
+    await addToCart(page.request, token, 1, 1)
+    const orderSn = await commitOrder(page.request, token)
+    expect((await page.request.post('/dev/payment/settle', { data: { order_sn: orderSn } })).ok()).toBeTruthy()
+    const res = await page.request.get('/api/v1/web/Order/orderInfo', {
+      headers: { token },
+      params: { order_sn: orderSn },
+    })
+    const order = ((await res.json()) as { data: { create_time: number; pay_time: string } }).data
+    // the detail writes the creation time without leading zeros, as "2027-1-1 7:51:1"
+    const t = new Date(Number(order.create_time) * 1000 + 8 * 3600_000)
+    const created =
+      `${t.getUTCFullYear()}-${t.getUTCMonth() + 1}-${t.getUTCDate()} ` +
+      `${t.getUTCHours()}:${t.getUTCMinutes()}:${t.getUTCSeconds()}`
+
+    await openPage(page, `/pages/order/info?order_sn=${orderSn}`)
+    const detail = topPage(page)
+    await expect(fact(detail, '创建时间')).toHaveText(created)
+    await expect(fact(detail, '付款时间')).toHaveText(order.pay_time)
+  })
+})
