@@ -52,7 +52,7 @@ test('a tap on the lucky draw card signs in by SMS code and returns to the home 
   await expectTop(page, 'pages/home/index')
   await expect(page.locator('.qv-page-frame[data-page^="pages/reg/"]')).toHaveCount(0)
   await expect(home.getByText('您有3张待领取')).toBeVisible()
-  await expect(home.getByText('前住领取')).toBeVisible()
+  await expect(home.getByText('前往领取')).toBeVisible()
 
   await page.reload()
   const again = await expectTop(page, 'pages/home/index')

@@ -144,7 +144,7 @@ describe('show and hide', () => {
     expect(wrapper.getComponent(VynSearch).props('autoplay')).toBe(true)
     expect(tabBadges[2]).toBe('5')
     expect(wrapper.text()).toContain('您有2张待领取')
-    expect(wrapper.text()).toContain('前住领取')
+    expect(wrapper.text()).toContain('前往领取') // the pill once read 前住领取, a typo
   })
 })
 
@@ -174,6 +174,6 @@ describe('taps', () => {
   it('shows the receivable count with no pill at 0', async () => {
     await open()
     expect(wrapper.text()).toContain('您有0张待领取')
-    expect(wrapper.text()).not.toContain('前住领取')
+    expect(wrapper.text()).not.toContain('前往领取')
   })
 })
