@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage, chooseVideo, createInnerAudioContext, recordingExtension, recordingFormat } from './media'
+import {
+  chooseImage,
+  chooseVideo,
+  createInnerAudioContext,
+  pickOpensCamera,
+  recordingExtension,
+  recordingFormat,
+} from './media'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -53,6 +60,14 @@ describe('pickers', () => {
     const [picked] = await chosen
     expect([picked.file, picked.name, picked.type]).toEqual([file, 'IMG_1.jpg', 'image/jpeg'])
     expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+
+  it.each([
+    [['album', 'camera'], false],
+    [['album'], false],
+    [['camera'], true],
+  ] as const)('a pick from %o opens the camera itself: %s (the album needs no camera permission)', (sources, opens) => {
+    expect(pickOpensCamera([...sources])).toBe(opens)
   })
 
   it('asks for the camera straight away when only the camera is wanted; a cancel gives nothing', async () => {

@@ -50,6 +50,12 @@ function pickFiles(accept: string, capture: boolean, multiple: boolean): Promise
 
 const onlyCamera = (sourceType: SourceType[]) => sourceType.length === 1 && sourceType[0] === 'camera'
 
+/**
+ * Whether a pick from `sourceType` opens the camera itself, so that the page asks for the camera first. A pick that
+ * offers the album opens the device's file chooser, which needs no permission and offers the camera with its own.
+ */
+export const pickOpensCamera = (sourceType: SourceType[]): boolean => onlyCamera(sourceType)
+
 export interface ChooseImageOptions {
   count?: number
   sourceType?: SourceType[]

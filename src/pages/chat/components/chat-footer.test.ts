@@ -2,7 +2,14 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { checkPermission } from '@/common/js/permission'
 import { showToast } from '@/platform/feedback'
-import { chooseImage, type AudioPlayer, type RecorderManager, type RecordingResult } from '@/platform/media'
+import {
+  chooseImage,
+  chooseVideo,
+  pickOpensCamera,
+  type AudioPlayer,
+  type RecorderManager,
+  type RecordingResult,
+} from '@/platform/media'
 import { getStorageSync } from '@/platform/storage'
 import { getSystemInfoSync } from '@/platform/system'
 import type { Conversation } from '../conversation'
@@ -28,6 +35,8 @@ vi.mock('@/platform/media', () => ({
   getRecorderManager: (): RecorderManager => recorder.manager,
   chooseImage: vi.fn(async () => []),
   chooseVideo: vi.fn(async () => null),
+  // the browser's chooser: the album and the camera both, the camera with the chooser's own prompt
+  pickOpensCamera: vi.fn(() => false),
 }))
 vi.mock('@/common/js/permission', () => ({
   checkPermission: vi.fn(async () => true),
@@ -187,19 +196,60 @@ describe('voice mode', () => {
   })
 })
 
-describe('pictures', () => {
+describe('pictures and videos', () => {
+  const picture = new File(['x'], 'a.png', { type: 'image/png' })
+  const video = new File(['x'], 'a.webm', { type: 'video/webm' })
+  const pickAPicture = () =>
+    vi
+      .mocked(chooseImage)
+      .mockResolvedValueOnce([{ file: picture, name: 'a.png', path: 'blob:a', size: 1, type: 'image/png' }])
+  const pickAVideo = () =>
+    vi
+      .mocked(chooseVideo)
+      .mockResolvedValueOnce({ file: video, name: 'a.webm', path: 'blob:v', size: 1, type: 'video/webm' })
+
   it.each([
-    ['android', ['camera', 'READ_EXTERNAL_STORAGE']],
-    ['ios', ['camera']],
-  ] as const)('on %s asks for %o before the picker', async (platform, kinds) => {
+    ['android', ['READ_EXTERNAL_STORAGE']],
+    ['ios', []],
+  ] as const)(
+    'a picture from the chooser asks no camera (once refused, it kept the album shut): on %s %o',
+    async (platform, kinds) => {
+      const { button, conversation, wrapper } = setup(platform)
+      await wrapper.setProps({ extendShow: true })
+      pickAPicture()
+      await button('发送图片').trigger('click')
+      await flushPromises()
+      expect(permission.mock.calls.map(([k]) => k)).toEqual(kinds)
+      expect(chooseImage).toHaveBeenCalledWith({ count: 1, sourceType: ['album', 'camera'] })
+      expect(conversation.sendFile).toHaveBeenCalledWith(2, { file: picture, name: 'a.png', type: 'image/png' })
+    },
+  )
+
+  it.each([
+    ['android', ['READ_EXTERNAL_STORAGE']],
+    ['ios', []],
+  ] as const)('a video from the chooser asks neither camera nor microphone: on %s %o', async (platform, kinds) => {
     const { button, conversation, wrapper } = setup(platform)
     await wrapper.setProps({ extendShow: true })
-    const file = new File(['x'], 'a.png', { type: 'image/png' })
-    vi.mocked(chooseImage).mockResolvedValueOnce([{ file, name: 'a.png', path: 'blob:a', size: 1, type: 'image/png' }])
-    await button('发送图片').trigger('click')
+    pickAVideo()
+    await button('发送视频').trigger('click')
     await flushPromises()
     expect(permission.mock.calls.map(([k]) => k)).toEqual(kinds)
-    expect(conversation.sendFile).toHaveBeenCalledWith(2, { file, name: 'a.png', type: 'image/png' })
+    expect(conversation.sendFile).toHaveBeenCalledWith(4, { file: video, name: 'a.webm', type: 'video/webm' })
+  })
+
+  it.each([
+    ['android', '发送图片', ['camera', 'READ_EXTERNAL_STORAGE']],
+    ['ios', '发送图片', ['camera']],
+    ['android', '发送视频', ['camera', 'READ_EXTERNAL_STORAGE']],
+    ['ios', '发送视频', ['camera', 'record']],
+  ] as const)('a picker that opens the camera itself: on %s %s asks %o first', async (platform, name, kinds) => {
+    vi.mocked(pickOpensCamera).mockReturnValueOnce(true)
+    const { button, wrapper } = setup(platform)
+    await wrapper.setProps({ extendShow: true })
+    await button(name).trigger('click')
+    await flushPromises()
+    expect(permission.mock.calls.map(([k]) => k)).toEqual(kinds)
   })
 
   it('the first refusal ends it: no picker opens', async () => {
