@@ -227,6 +227,11 @@ test('a video waits for its cover, then plays in the video layer', async ({ page
   const layer = page.getByRole('dialog', { name: '视频播放' })
   await expect(layer.locator('video')).toHaveAttribute('src', /\/image\/chat\/\d+\/\d+-[0-9a-f]{16}\.webm$/)
   await expectAccessible(page, 'conversation, video layer open')
+  // its own controls, with no full-screen button: the toggle and the close button are the layer's only buttons
+  await expect(layer.locator('video')).not.toHaveAttribute('controls')
+  await expect(layer.getByRole('button', { name: /^(播放|暂停)$/ })).toBeVisible()
+  await expect(layer.getByRole('slider', { name: '播放进度' })).toBeVisible()
+  await expect(layer.getByRole('button')).toHaveCount(2)
   await layer.getByRole('button', { name: '关闭视频' }).click()
   await expect(layer).toBeHidden()
 })
