@@ -191,6 +191,34 @@ test.describe('the flash sale', () => {
     await expect(sale.getByRole('tabpanel', { name: /已结束/ }).getByRole('button')).toHaveCount(0)
   })
 
+  test('the slot labels fit their buttons from 320 to 430 px wide, in type of 12 px at least', async ({ page }) => {
+    await openPage(page, '/pages/mkt/seckill')
+    const tabs = topPage(page).getByRole('tab')
+    await expect(tabs).toHaveCount(4)
+    for (const width of [320, 375, 430]) {
+      await page.setViewportSize({ width, height: 812 })
+      const slots = await tabs.evaluateAll((buttons) =>
+        buttons.map((button) => {
+          const style = getComputedStyle(button)
+          const inside = button.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+          const texts = [button.querySelector('.seckill__slot-time'), button.querySelector('.seckill__slot-name')]
+          return {
+            time: texts[0]?.textContent,
+            inside,
+            widths: texts.map((text) => text?.scrollWidth ?? Infinity),
+            sizes: texts.map((text) => (text ? parseFloat(getComputedStyle(text).fontSize) : 0)),
+          }
+        }),
+      )
+      for (const slot of slots) {
+        expect(slot.time, `${width} px`).toMatch(/^\d{2}:\d{2}~\d{2}:\d{2}$/)
+        for (const w of slot.widths) expect(w, `${slot.time} at ${width} px`).toBeLessThanOrEqual(slot.inside)
+        for (const size of slot.sizes) expect(size, `${slot.time} at ${width} px`).toBeGreaterThanOrEqual(12)
+      }
+      await expectAccessible(page, `flash sale, ${width} px wide`)
+    }
+  })
+
   test('no slots are said so', async ({ page }) => {
     await page.route('**/Activity/seckillData', (route) => route.fulfill({ json: { code: 200, msg: '', data: [] } }))
     await openPage(page, '/pages/mkt/seckill')

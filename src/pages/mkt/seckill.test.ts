@@ -52,6 +52,13 @@ afterEach(() => {
 })
 
 describe('the flash sale page', () => {
+  it('breaks a slot time only after its "~", so that a narrow button takes it on two whole lines', async () => {
+    const page = await open()
+    const time = page.tabs()[0].get('.seckill__slot-time').element
+    expect(Array.from(time.childNodes, (node) => node.nodeName)).toEqual(['#text', 'WBR', '#text'])
+    expect(time.firstChild?.textContent).toBe('10:00~')
+  })
+
   it('marks the slots at 15:00, makes the running one current and opens only its goods', async () => {
     const page = await open()
     expect(page.tabs().map((t) => t.get('.seckill__slot-time').text())).toEqual([
