@@ -2,10 +2,10 @@
 // strip, and the check-in page. PNG and JPEG carry shapes only; the SVG wheel and prizes carry their Chinese names.
 import { Resvg } from '@resvg/resvg-js'
 import { luckPrizeImage, luckPrizes, PrizeType } from '../service/seed/campaigns.ts'
-import { encodeJpeg } from './jpeg.ts'
+import { jpegFile } from './picture-files.ts'
 
 export interface PictureKit {
-  svc: (path: string, content: string | Buffer) => void
+  svc: (path: string, content: string | Buffer | Promise<Buffer>) => void
   svgDoc: (w: number, h: number, body: string, defs?: string) => string
   png: (svg: string, width: number) => Buffer
   /** stylised glasses centred on 0,0, about 600 wide */
@@ -233,7 +233,7 @@ function seckillPictures({ svc, svgDoc, png }: PictureKit): void {
       confetti(750, 360, 24, [GOLD, '#ffffff']),
   )
   const raster = new Resvg(banner, { fitTo: { mode: 'width', value: 750 } }).render()
-  svc('other/seckill-banner.jpg', encodeJpeg(raster.width, raster.height, raster.pixels))
+  svc('other/seckill-banner.jpg', jpegFile(raster))
   svc(
     'other/seckill-button.png',
     png(

@@ -1,21 +1,17 @@
 // The chat's pictures in the app package: the two avatars (JPEG), the voice message's icon and its playing
 // animation, and the waiting bubble's spinner.
 import { Resvg } from '@resvg/resvg-js'
-import type { GifOptions } from './draw-images.ts'
-import { encodeJpeg } from './jpeg.ts'
+import { animatedGif, jpegFile } from './picture-files.ts'
 
 export interface ChatAppPictureKit {
-  app: (path: string, content: string | Buffer) => void
+  app: (path: string, content: string | Buffer | Promise<Buffer>) => void
   svgDoc: (w: number, h: number, body: string, defs?: string) => string
   png: (svg: string, width: number) => Buffer
-  encodeGif: (width: number, height: number, frames: Uint8Array[], opts: GifOptions) => Buffer
-  spinnerGif: (size: number) => Buffer
+  spinnerGif: (size: number) => Promise<Buffer>
 }
 
-const jpeg = (svg: string, width: number): Buffer => {
-  const raster = new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render()
-  return encodeJpeg(raster.width, raster.height, raster.pixels)
-}
+const jpeg = (svg: string, width: number): Promise<Buffer> =>
+  jpegFile(new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render())
 
 // the customer: a person on a soft blue ground
 const customerAvatar = (svgDoc: ChatAppPictureKit['svgDoc']): string =>
@@ -43,7 +39,7 @@ const serviceAvatar = (svgDoc: ChatAppPictureKit['svgDoc']): string =>
 const SIZE = 40
 
 /** A speaker at the left and `arcs` sound waves (0 to 3), as palette indices (1 drawn, 0 clear). */
-function voicePixels(arcs: number): Uint8Array {
+export function voicePixels(arcs: number): Uint8Array {
   const pixels = new Uint8Array(SIZE * SIZE)
   const cx = 9
   const cy = SIZE / 2
@@ -72,6 +68,10 @@ const VOICE_PALETTE: Array<[number, number, number]> = [
   [26, 26, 26],
 ]
 
+/** The playing voice message's icon: the waves grow one by one. */
+export const voicePlayGif = (): Promise<Buffer> =>
+  animatedGif(SIZE, SIZE, [1, 2, 3].map(voicePixels), { palette: VOICE_PALETTE, delay: 30, transparent: 0 })
+
 const voiceIconSvg = (svgDoc: ChatAppPictureKit['svgDoc']): string =>
   svgDoc(
     SIZE,
@@ -85,13 +85,10 @@ const voiceIconSvg = (svgDoc: ChatAppPictureKit['svgDoc']): string =>
         .join(''),
   )
 
-export function drawChatAppImages({ app, svgDoc, png, encodeGif, spinnerGif }: ChatAppPictureKit): void {
+export function drawChatAppImages({ app, svgDoc, png, spinnerGif }: ChatAppPictureKit): void {
   app('chat1.jpg', jpeg(customerAvatar(svgDoc), 152))
   app('chat2.jpg', jpeg(serviceAvatar(svgDoc), 152))
   app('voice.png', png(voiceIconSvg(svgDoc), SIZE))
-  app(
-    'voice-play.gif',
-    encodeGif(SIZE, SIZE, [1, 2, 3].map(voicePixels), { palette: VOICE_PALETTE, delay: 30, transparent: 0 }),
-  )
+  app('voice-play.gif', voicePlayGif())
   app('msg-loading.gif', spinnerGif(48))
 }

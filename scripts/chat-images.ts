@@ -2,10 +2,10 @@
 // an evening landscape by a lake (shapes only, no text), 640 × 360 as JPEG.
 import { Resvg } from '@resvg/resvg-js'
 import { VIDEO_COVER_PICTURE } from '../service/chat/objects.ts'
-import { encodeJpeg } from './jpeg.ts'
+import { jpegFile } from './picture-files.ts'
 
 export interface ChatPictureKit {
-  svc: (path: string, content: string | Buffer) => void
+  svc: (path: string, content: string | Buffer | Promise<Buffer>) => void
   svgDoc: (w: number, h: number, body: string, defs?: string) => string
 }
 
@@ -31,5 +31,5 @@ function videoCoverSvg(svgDoc: ChatPictureKit['svgDoc']): string {
 
 export function drawChatImages({ svc, svgDoc }: ChatPictureKit): void {
   const raster = new Resvg(videoCoverSvg(svgDoc), { fitTo: { mode: 'width', value: 640 } }).render()
-  svc(VIDEO_COVER_PICTURE, encodeJpeg(raster.width, raster.height, raster.pixels))
+  svc(VIDEO_COVER_PICTURE, jpegFile(raster))
 }

@@ -1,6 +1,6 @@
 // Draws every picture of the demo shop and of the app package. Each is drawn as SVG and rendered with resvg: the
 // shop's pictures as WebP at twice the size they are shown at (the phone's density), so the browser decodes them
-// off the main thread; the app package's as PNG; and animated GIFs from our own encoder. Pictures with Chinese text
+// off the main thread; the app package's as PNG; photo-like ones as JPEG and animations as GIF, written by sharp. Pictures with Chinese text
 // need a CJK font on the machine (fonts-wqy-microhei). Deterministic: running it again writes the same files.
 //   node --import tsx scripts/draw-images.ts
 import { Resvg } from '@resvg/resvg-js'
@@ -15,125 +15,15 @@ import sharp from 'sharp'
 import { drawCampaignImages } from './campaign-images.ts'
 import { drawChatAppImages } from './chat-app-images.ts'
 import { drawChatImages } from './chat-images.ts'
+import { animatedGif } from './picture-files.ts'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const SERVICE_IMAGES = join(ROOT, 'service/static/image')
 const APP_IMAGES = join(ROOT, 'public/static/image')
 const FONT = `font-family="'PingFang SC','Noto Sans CJK SC','Microsoft YaHei','WenQuanYi Micro Hei',sans-serif"`
 
-// ---------------------------------------------------------------------------------------------------------------
-// GIF89a encoder (palette images, LZW, looping animation)
-
-export interface GifOptions {
-  /** [r, g, b] entries; padded to a power of two */
-  palette: Array<[number, number, number]>
-  /** delay between frames in hundredths of a second */
-  delay: number
-  /** palette index drawn as transparent */
-  transparent?: number
-}
-
-/** LZW-compresses palette indices the way GIF decoders read them (codes packed from the lowest bit). */
-export function lzwEncode(indices: Uint8Array, minCodeSize: number): Uint8Array {
-  const clear = 1 << minCodeSize
-  const eoi = clear + 1
-  const out: number[] = []
-  let bits = 0
-  let bitCount = 0
-  let codeSize = minCodeSize + 1
-  let next = eoi + 1
-  let table = new Map<number, number>()
-  const emit = (code: number) => {
-    bits |= code << bitCount
-    bitCount += codeSize
-    while (bitCount >= 8) {
-      out.push(bits & 0xff)
-      bits >>>= 8
-      bitCount -= 8
-    }
-  }
-
-  emit(clear)
-  if (indices.length === 0) {
-    emit(eoi)
-    if (bitCount > 0) out.push(bits & 0xff)
-    return Uint8Array.from(out)
-  }
-  let prefix = indices[0]
-  for (let i = 1; i < indices.length; i++) {
-    const k = indices[i]
-    const key = (prefix << 8) | k
-    const found = table.get(key)
-    if (found !== undefined) {
-      prefix = found
-      continue
-    }
-    emit(prefix)
-    if (next === 4096) {
-      // table full: start over, as the decoder will on the clear code
-      emit(clear)
-      table = new Map()
-      codeSize = minCodeSize + 1
-      next = eoi + 1
-    } else {
-      // the decoder adds this entry one code later, so the width grows before the entry that would not fit
-      if (next >= 1 << codeSize) codeSize++
-      table.set(key, next++)
-    }
-    prefix = k
-  }
-  emit(prefix)
-  // the decoder adds one more entry after this code and may widen before it reads the end code
-  if (next === 1 << codeSize && codeSize < 12) codeSize++
-  emit(eoi)
-  if (bitCount > 0) out.push(bits & 0xff)
-  return Uint8Array.from(out)
-}
-
-export function encodeGif(width: number, height: number, frames: Uint8Array[], opts: GifOptions): Buffer {
-  const sizeBits = Math.max(1, Math.ceil(Math.log2(opts.palette.length)))
-  const bytes: number[] = []
-  const u16 = (n: number) => bytes.push(n & 0xff, (n >> 8) & 0xff)
-  const ascii = (s: string) => bytes.push(...Buffer.from(s, 'ascii'))
-
-  ascii('GIF89a')
-  u16(width)
-  u16(height)
-  bytes.push(0x80 | ((sizeBits - 1) << 4) | (sizeBits - 1), 0, 0)
-  for (let i = 0; i < 1 << sizeBits; i++) bytes.push(...(opts.palette[i] ?? [0, 0, 0]))
-  // loop for ever
-  bytes.push(0x21, 0xff, 0x0b)
-  ascii('NETSCAPE2.0')
-  bytes.push(0x03, 0x01, 0x00, 0x00, 0x00)
-
-  const minCodeSize = Math.max(2, sizeBits)
-  for (const frame of frames) {
-    if (frame.length !== width * height) throw new Error('frame size does not match the picture size')
-    const transparent = opts.transparent !== undefined
-    // disposal 2 (restore to background) so that transparent frames do not pile up
-    bytes.push(0x21, 0xf9, 0x04, (2 << 2) | (transparent ? 1 : 0))
-    u16(opts.delay)
-    bytes.push(opts.transparent ?? 0, 0)
-    bytes.push(0x2c)
-    u16(0)
-    u16(0)
-    u16(width)
-    u16(height)
-    bytes.push(0)
-    bytes.push(minCodeSize)
-    const data = lzwEncode(frame, minCodeSize)
-    for (let i = 0; i < data.length; i += 255) {
-      const block = data.subarray(i, i + 255)
-      bytes.push(block.length, ...block)
-    }
-    bytes.push(0)
-  }
-  bytes.push(0x3b)
-  return Buffer.from(bytes)
-}
-
 /** The pull-down refresher: eight dots on a ring, the dark one running round. */
-export function refresherGif(size = 72, frameCount = 12): Buffer {
+export function refresherGif(size = 72, frameCount = 12): Promise<Buffer> {
   const palette: Array<[number, number, number]> = [
     [255, 255, 255],
     [26, 26, 26],
@@ -161,7 +51,7 @@ export function refresherGif(size = 72, frameCount = 12): Buffer {
     }
     frames.push(pixels)
   }
-  return encodeGif(size, size, frames, { palette, delay: 8, transparent: 0 })
+  return animatedGif(size, size, frames, { palette, delay: 8, transparent: 0 })
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -830,7 +720,7 @@ export async function drawAll(): Promise<number> {
     font: FONT,
   })
   drawChatImages({ svc, svgDoc })
-  drawChatAppImages({ app, svgDoc, png, encodeGif, spinnerGif: (size) => refresherGif(size) })
+  drawChatAppImages({ app, svgDoc, png, spinnerGif: (size) => refresherGif(size) })
 
   for (const kind of ['home', 'cate', 'bag', 'my'] as const) {
     app(`tabbar/qv-${kind}.png`, png(tabIcon(kind, false), 48))
