@@ -171,6 +171,13 @@ describe('goods page', () => {
     expect(wrapper.get('.goods-page__saving').text()).toBe('限时下单立减130元')
   })
 
+  it('the gallery pictures are not draggable: a mouse drag turns the gallery instead of dragging a picture', async () => {
+    const { wrapper } = await open()
+    const pictures = wrapper.findAll('.goods-page__slide')
+    expect(pictures.length).toBeGreaterThan(0)
+    for (const picture of pictures) expect(picture.attributes('draggable')).toBe('false')
+  })
+
   it('orders the frame measurements by sort, highest first', async () => {
     const { wrapper } = await open()
     expect(wrapper.findAll('.goods-page__frame-name').map((n) => n.text())).toEqual([

@@ -149,6 +149,13 @@ describe('show and hide', () => {
 })
 
 describe('taps', () => {
+  it('the banner pictures are not draggable: a mouse drag turns the banner instead of dragging a picture', async () => {
+    await open()
+    const pictures = wrapper.findAll('.home__banner-img')
+    expect(pictures.length).toBeGreaterThan(0)
+    for (const picture of pictures) expect(picture.attributes('draggable')).toBe('false')
+  })
+
   it('a category sets cateId first and opens its url and type as a service path', async () => {
     globalData.cateId = 0
     let cateIdAtOpen = -1

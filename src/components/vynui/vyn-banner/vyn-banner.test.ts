@@ -127,6 +127,25 @@ describe('vyn-banner', () => {
     expect(onTap).toHaveBeenCalledWith('c')
   })
 
+  it('takes a mouse drag: the browser drags no picture of its own, so no pointercancel cuts the drag short', async () => {
+    const { wrapper } = mountBanner(['a', 'b', 'c'])
+    const mouse = (type: string, x: number, timeStamp: number) => {
+      const event = new PointerEvent(type, { pointerId: 7, pointerType: 'mouse', button: 0, clientX: x, bubbles: true })
+      Object.defineProperty(event, 'timeStamp', { value: timeStamp })
+      wrapper.element.dispatchEvent(event)
+    }
+    mouse('pointerdown', 300, 0)
+    mouse('pointermove', 280, 50)
+    // Firefox starts a native drag of the picture under the mouse here; prevented, it sends no pointercancel
+    const dragStart = new Event('dragstart', { bubbles: true, cancelable: true })
+    wrapper.get('.vyn-banner__slide:not([inert]) .slide').element.dispatchEvent(dragStart)
+    expect(dragStart.defaultPrevented).toBe(true)
+    mouse('pointermove', 180, 100)
+    mouse('pointerup', 180, 600)
+    await wrapper.vm.$nextTick()
+    expect(shown(wrapper)).toEqual(['b'])
+  })
+
   it('a new list starts again at its first slide', async () => {
     const { wrapper } = mountBanner(['a', 'b', 'c'])
     await vi.advanceTimersByTimeAsync(8000)
