@@ -1,10 +1,12 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { LASTING_IDS, lastIds, reserveIds } from './ids.ts'
 import { seedAll } from './seed/index.ts'
 
-// Raised whenever the tables change: an older database file is then re-created and re-seeded on open.
-const SCHEMA_VERSION = 4
+// Raised whenever the tables change. On open, a file of an older version is brought up step by step (MIGRATIONS),
+// keeping its rows; a file that no chain of steps brings up is re-created and re-seeded.
+const SCHEMA_VERSION = 5
 
 const SCHEMA = `
 CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -13,8 +15,11 @@ CREATE TABLE image_items (
   id INTEGER PRIMARY KEY, kind INTEGER NOT NULL, img TEXT NOT NULL, url TEXT NOT NULL, style TEXT,
   update_time TEXT NOT NULL, sort INTEGER NOT NULL
 );
+-- users, orders (recharges among them) and chat messages take AUTOINCREMENT ids: the id of a removed row (a closed
+-- account's) is never given again, so nothing that still names it (a folder of uploads, an open chat, an order number)
+-- comes to belong to someone else
 CREATE TABLE users (
-  user_id INTEGER PRIMARY KEY, mobile TEXT NOT NULL UNIQUE, nickname TEXT NOT NULL, avatar TEXT NOT NULL,
+  user_id INTEGER PRIMARY KEY AUTOINCREMENT, mobile TEXT NOT NULL UNIQUE, nickname TEXT NOT NULL, avatar TEXT NOT NULL,
   real_name TEXT NOT NULL DEFAULT '', is_business INTEGER NOT NULL DEFAULT 0, audit INTEGER NOT NULL DEFAULT 1,
   audit_error_msg TEXT NOT NULL DEFAULT '', money_fen INTEGER NOT NULL DEFAULT 0,
   integral INTEGER NOT NULL DEFAULT 0, reg_source INTEGER NOT NULL DEFAULT 1, created_at INTEGER NOT NULL
@@ -98,7 +103,7 @@ CREATE TABLE user_coupons (
   UNIQUE (user_id, send_id)
 );
 CREATE TABLE orders (
-  order_id INTEGER PRIMARY KEY, order_sn TEXT NOT NULL UNIQUE, user_id INTEGER NOT NULL,
+  order_id INTEGER PRIMARY KEY AUTOINCREMENT, order_sn TEXT NOT NULL UNIQUE, user_id INTEGER NOT NULL,
   -- 1: goods; 2: recharge, whose credit_fen goes to the balance when it is paid
   order_type INTEGER NOT NULL DEFAULT 1,
   -- 0 awaiting payment, 1 being prepared, 2 shipped, 3 completed, 4 void (cancelled unpaid)
@@ -185,33 +190,86 @@ CREATE INDEX user_binds_sales ON user_binds (sales_id, id);
 -- the chat with customer service, one conversation per user; sr 0 the customer, 1 customer service;
 -- is_read: read by the other side; create_time in seconds
 CREATE TABLE chat_messages (
-  id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, sr INTEGER NOT NULL, msg_type INTEGER NOT NULL,
+  id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, sr INTEGER NOT NULL, msg_type INTEGER NOT NULL,
   msg_content TEXT NOT NULL, msg_suffix TEXT NOT NULL DEFAULT '', msg_len INTEGER NOT NULL DEFAULT 0,
   create_time INTEGER NOT NULL, is_read INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX chat_messages_user ON chat_messages (user_id, id);
 `
 
-/** Opens the database file; a new file, or one of an older schema, is created and seeded first. */
+/** Step n brings a database of version n to version n + 1, in place; the caller runs it inside its transaction. */
+const MIGRATIONS: Record<number, (db: Database.Database) => void> = {
+  // users, orders and chat messages keep their ids for good
+  4: (db) => {
+    for (const [table, key] of Object.entries(LASTING_IDS)) keyWithAutoincrement(db, table, key)
+  },
+}
+
+/**
+ * Rebuilds a table with the same columns and indexes, its integer key now AUTOINCREMENT; the rows keep their ids
+ * and the table's sequence starts at the highest of them.
+ */
+function keyWithAutoincrement(db: Database.Database, table: string, key: string): void {
+  const definition = db.prepare(`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?`).pluck().get(table)
+  const keyed = String(definition).replace(
+    new RegExp(`\\b${key} INTEGER PRIMARY KEY\\b(?! AUTOINCREMENT)`),
+    `${key} INTEGER PRIMARY KEY AUTOINCREMENT`,
+  )
+  if (keyed === definition) throw new Error(`${table}: no key ${key} INTEGER PRIMARY KEY to make AUTOINCREMENT`)
+  const indexes = db
+    .prepare(`SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL`)
+    .pluck()
+    .all(table) as string[]
+  db.exec(`ALTER TABLE "${table}" RENAME TO "${table}_before"`)
+  db.exec(keyed)
+  db.exec(`INSERT INTO "${table}" SELECT * FROM "${table}_before"`)
+  // the old table's indexes go with it, so that the new ones can take their names
+  db.exec(`DROP TABLE "${table}_before"`)
+  for (const index of indexes) db.exec(index)
+}
+
+/** Whether MIGRATIONS bring a database of `version` up to the current one. */
+function upgradable(version: number): boolean {
+  if (version <= 0 || version >= SCHEMA_VERSION) return false
+  for (let v = version; v < SCHEMA_VERSION; v++) if (!MIGRATIONS[v]) return false
+  return true
+}
+
+/**
+ * Opens the database file; a new file, or one of an older schema, is brought up to the current schema: in place
+ * when the steps reach it, else created and seeded afresh.
+ */
 export function openDb(file: string, now: () => number = Date.now): Database.Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
-  if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) resetDb(db, now)
+  const version = db.pragma('user_version', { simple: true }) as number
+  if (upgradable(version))
+    db.transaction(() => {
+      for (let v = version; v < SCHEMA_VERSION; v++) MIGRATIONS[v](db)
+      db.pragma(`user_version = ${SCHEMA_VERSION}`)
+    })()
+  else if (version !== SCHEMA_VERSION) resetDb(db, now)
   return db
 }
 
-/** Drops every table and creates and seeds them again, all in one transaction. */
+/**
+ * Drops every table and creates and seeds them again, all in one transaction. New rows of the tables with lasting
+ * ids go on above the ids of the dropped tables: whoever still holds one of those (an old session's user, an upload
+ * signature, an open chat, an order number) finds nobody else's row under it.
+ */
 export function resetDb(db: Database.Database, now: () => number = Date.now): void {
   db.transaction(() => {
     const tables = db
       .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
       .pluck()
       .all() as string[]
+    const used = lastIds(db)
     for (const name of tables) db.exec(`DROP TABLE "${name.replace(/"/g, '""')}"`)
     db.exec(SCHEMA)
     seedAll(db, now())
+    for (const [table, last] of used) reserveIds(db, table, last)
     db.pragma(`user_version = ${SCHEMA_VERSION}`)
   })()
 }

@@ -5,10 +5,11 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { registerChatHostControl } from './chat/control.ts'
 import { chatHostRunner } from './chat/runner.ts'
-import { defaultUploadDir, registerCloudStorage } from './chat/storage.ts'
+import { defaultUploadDir, highestObjectOwner, registerCloudStorage } from './chat/storage.ts'
 import type { ShopContext } from './context.ts'
 import { openDb } from './db.ts'
 import { registerDevRoutes } from './dev.ts'
+import { reserveIds } from './ids.ts'
 import { acceptEmptyJson, envelopeApiFailures } from './replies.ts'
 import { registerActivityRoutes } from './shop/activity.ts'
 import { registerAddressRoutes } from './shop/address.ts'
@@ -95,6 +96,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     register(app, ctx)
 
   const uploadDir = resolve(opts.uploadDir ?? defaultUploadDir(resolve(opts.dbFile)))
+  // a folder of uploads that outlived its user's rows (an account closed before ids were kept for good, a new
+  // database file beside old uploads) goes to no new user
+  reserveIds(ctx.db, 'users', highestObjectOwner(uploadDir))
   registerCloudStorage(app, ctx, { uploadDir, cloudUrl: opts.cloudUrl, coverDelayMs: opts.coverDelayMs })
   if (opts.chat) {
     const chat = chatHostRunner({ ...opts.chat, ctx, uploadDir, logger: opts.logger })

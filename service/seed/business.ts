@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
-import { OrderStatus, PAY_LIMIT_MS, PayWay, SHIPPING_NAME } from '../shop/order.ts'
-import { DAY_MS, shopStamp } from '../time.ts'
+import { nextId } from '../ids.ts'
+import { orderNumber, OrderStatus, PAY_LIMIT_MS, PayWay, SHIPPING_NAME } from '../shop/order.ts'
+import { DAY_MS } from '../time.ts'
 import { DEFAULT_AVATAR, SALES_REP } from './users.ts'
 
 // The sales representative's book: customers bound before they registered, three of whom have registered since and
@@ -78,7 +79,6 @@ export function seedBusiness(db: Database.Database, now: number): void {
     spec_text, lens_text, goods_price_fen, deduct_integral, num) VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?)`)
   const log = db.prepare(`INSERT INTO account_log (user_id, change_for, change_type, amount, type_name, remark,
     order_id, create_time) VALUES (?, 2, 2, ?, '消费', ?, ?, ?)`)
-  const nextOrderId = db.prepare('SELECT COALESCE(MAX(order_id), 0) + 1 FROM orders').pluck()
 
   let n = 0
   for (const c of boundCustomers) {
@@ -96,8 +96,8 @@ export function seedBusiness(db: Database.Database, now: number): void {
       const status = statusOf(daysAgo, n)
       const paid = status !== OrderStatus.void
       const created = now - daysAgo * DAY_MS
-      const orderId = nextOrderId.get() as number
-      const orderSn = `${shopStamp(created)}${String(orderId).padStart(6, '0')}`
+      const orderId = nextId(db, 'orders')
+      const orderSn = orderNumber(created, orderId)
       order.run({
         order_id: orderId,
         order_sn: orderSn,

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3'
 import { fen } from '../money.ts'
 import { COURIER, EXPRESS_STEPS, expressStepText, invoiceNoOf } from '../shop/express.ts'
-import { OrderStatus, PAY_LIMIT_MS, PayWay, SHIPPING_NAME } from '../shop/order.ts'
-import { DAY_MS, shopStamp } from '../time.ts'
+import { orderNumber, OrderStatus, PAY_LIMIT_MS, PayWay, SHIPPING_NAME } from '../shop/order.ts'
+import { DAY_MS } from '../time.ts'
 import { demoAddresses, DEMO_CUSTOMER } from './users.ts'
 
 // Past orders of the demo customer, one in each state but "awaiting payment" (that one would run out 30 minutes
@@ -112,7 +112,7 @@ export function seedOrders(db: Database.Database, now: number): void {
 
   for (const o of demoOrders) {
     const created = now - o.daysAgo * DAY_MS
-    const orderSn = `${shopStamp(created)}${String(o.order_id).padStart(6, '0')}`
+    const orderSn = orderNumber(created, o.order_id)
     let goodsFen = 0
     let integral = 0
     const lines = o.lines.map((l, k) => {

@@ -3,6 +3,7 @@ import { withUser } from '../auth.ts'
 import type { ShopContext } from '../context.ts'
 import { bad, ok, refused, type Envelope } from '../envelope.ts'
 import { asFields, bodyOf, queryOf, readId, readInt, readText, type Fields } from '../fields.ts'
+import { nextId } from '../ids.ts'
 import { toFen, yuan } from '../money.ts'
 import { shopStamp, shopTime, unixSeconds } from '../time.ts'
 import { accountOf, changeIntegral, changeMoney } from './account.ts'
@@ -71,11 +72,16 @@ interface OrderGoodsRow {
 export type NewOrder = Pick<OrderRow, 'user_id' | 'order_type' | 'pay_way' | 'order_amount_fen'> &
   Partial<Omit<OrderRow, 'order_id' | 'order_sn' | 'create_time' | 'expires_at'>>
 
+/** An order number: the time the order was made in shop time, then its id of at least six digits. */
+export const orderNumber = (createTime: number, orderId: number): string =>
+  `${shopStamp(createTime)}${String(orderId).padStart(6, '0')}`
+
 /** Inserts an order awaiting payment (goods or recharge) and gives its number; the caller runs it in its transaction. */
 export function insertOrder(ctx: ShopContext, order: NewOrder): { order_id: number; order_sn: string } {
   const now = ctx.now()
-  const next = ctx.db.prepare('SELECT COALESCE(MAX(order_id), 0) + 1 FROM orders').pluck().get() as number
-  const orderSn = `${shopStamp(now)}${String(next).padStart(6, '0')}`
+  // the number ends in the order's id, which no other order ever had, so no order number is given twice
+  const next = nextId(ctx.db, 'orders')
+  const orderSn = orderNumber(now, next)
   const row: Record<string, unknown> = { ...order, order_id: next, order_sn: orderSn, create_time: now }
   row.expires_at = now + PAY_LIMIT_MS
   const columns = Object.keys(row)
