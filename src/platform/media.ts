@@ -114,15 +114,15 @@ export interface RecorderOptions {
   sampleRate?: number
   numberOfChannels?: number
   encodeBitRate?: number
-  /** the wanted format; a browser that cannot record it records its own and says so in the result */
-  format?: 'mp3' | 'aac'
+  /** every engine records the same format, so that a recording plays wherever it is heard */
+  format?: 'mp3'
   frameSize?: number
 }
 
 export interface RecordingResult extends LocalFile {
   /** the length of the recording in ms, measured from its start to its stop */
   duration: number
-  /** the file's extension with its dot, matching the format that was actually recorded */
+  /** the file's extension with its dot */
   extension: string
 }
 
@@ -134,36 +134,26 @@ export interface RecorderManager {
   onError(handler: (message: string) => void): void
 }
 
-/** Formats in the order they are wanted, with the extension each file gets. */
-const RECORDING_FORMATS: ReadonlyArray<{ mime: string; extension: string; wanted?: RecorderOptions['format'] }> = [
-  { mime: 'audio/mpeg', extension: '.mp3', wanted: 'mp3' },
-  { mime: 'audio/aac', extension: '.aac', wanted: 'aac' },
-  { mime: 'audio/mp4', extension: '.m4a' },
-  { mime: 'audio/webm;codecs=opus', extension: '.webm' },
-  { mime: 'audio/webm', extension: '.webm' },
-]
+/** The encoder's module, fetched once, when the first recording starts. */
+let mp3Module: Promise<typeof import('./mp3')> | null = null
+export const loadMp3 = (): Promise<typeof import('./mp3')> => (mp3Module ??= import('./mp3'))
 
-/** The format the browser records: the wanted one when it can, else the first it supports; null if none. */
-export function recordingFormat(
-  wanted: RecorderOptions['format'],
-  supports: (mime: string) => boolean,
-): { mime: string; extension: string } | null {
-  const ordered = [...RECORDING_FORMATS].sort((a, b) => Number(b.wanted === wanted) - Number(a.wanted === wanted))
-  return ordered.find((f) => supports(f.mime)) ?? null
+/** The microphone's samples, taken from the audio graph (an engine's own recorder makes its own format). */
+interface Capture {
+  context: AudioContext
+  stream: MediaStream
+  processor: ScriptProcessorNode
 }
 
-/** The extension for a recording of MIME type `mime` as the browser reports it ("audio/webm;codecs=opus"). */
-export function recordingExtension(mime: string): string {
-  const base = mime.split(';')[0].trim().toLowerCase()
-  return RECORDING_FORMATS.find((f) => f.mime === base)?.extension ?? '.webm'
-}
+// samples handed over per call: about 85 ms at 48 kHz
+const CAPTURE_FRAMES = 4096
 
 class BrowserRecorder implements RecorderManager {
   private startHandlers: Array<() => void> = []
   private stopHandlers: Array<(result: RecordingResult) => void> = []
   private errorHandlers: Array<(message: string) => void> = []
-  private recorder: MediaRecorder | null = null
-  private stream: MediaStream | null = null
+  private capture: Capture | null = null
+  private finish: (() => void) | null = null
   private limitTimer: ReturnType<typeof setTimeout> | null = null
   /** a stop asked for while the microphone was still being opened */
   private stopWanted = false
@@ -182,7 +172,7 @@ class BrowserRecorder implements RecorderManager {
   }
 
   start(options: RecorderOptions = {}): void {
-    if (this.recorder || this.starting) return
+    if (this.capture || this.starting) return
     this.starting = true
     this.stopWanted = false
     void this.open(options)
@@ -193,7 +183,7 @@ class BrowserRecorder implements RecorderManager {
       this.stopWanted = true
       return
     }
-    if (this.recorder?.state === 'recording') this.recorder.stop()
+    this.finish?.()
   }
 
   private fail(message: string): void {
@@ -202,15 +192,16 @@ class BrowserRecorder implements RecorderManager {
   }
 
   private async open(options: RecorderOptions): Promise<void> {
-    const Recorder = typeof MediaRecorder === 'undefined' ? undefined : MediaRecorder
-    const format = Recorder ? recordingFormat(options.format ?? 'mp3', (m) => Recorder.isTypeSupported(m)) : null
-    if (!Recorder || !format || !navigator.mediaDevices?.getUserMedia) {
+    const Context = typeof AudioContext === 'undefined' ? undefined : AudioContext
+    if (!Context || !navigator.mediaDevices?.getUserMedia) {
       this.starting = false
       this.fail('此设备不支持录音')
       return
     }
+    const encoder = loadMp3()
+    let stream: MediaStream
     try {
-      this.stream = await navigator.mediaDevices.getUserMedia({
+      stream = await navigator.mediaDevices.getUserMedia({
         audio: { channelCount: options.numberOfChannels ?? 1, sampleRate: options.sampleRate ?? 16000 },
       })
     } catch {
@@ -218,52 +209,67 @@ class BrowserRecorder implements RecorderManager {
       this.fail('无法使用麦克风')
       return
     }
+    let mp3: Awaited<typeof encoder>
+    try {
+      mp3 = await encoder
+    } catch {
+      mp3Module = null
+      for (const track of stream.getTracks()) track.stop()
+      this.starting = false
+      this.fail('录音失败')
+      return
+    }
+    // the context runs at the engine's own rate (Firefox will not join a stream to a context of another rate);
+    // the writer brings the samples down to the wanted rate
+    const context = new Context()
+    const processor = context.createScriptProcessor(CAPTURE_FRAMES, 1, 1)
+    const writer = mp3.createMp3Writer(
+      context.sampleRate,
+      options.sampleRate ?? 16000,
+      (options.encodeBitRate ?? 96000) / 1000,
+    )
+    processor.onaudioprocess = (event) => writer.push(event.inputBuffer.getChannelData(0))
+    context.createMediaStreamSource(stream).connect(processor)
+    // a processor runs only while it is joined to the output; it writes nothing there, so nothing is heard
+    processor.connect(context.destination)
+    this.capture = { context, stream, processor }
     this.starting = false
-    const recorder = new Recorder(this.stream, {
-      mimeType: format.mime,
-      audioBitsPerSecond: options.encodeBitRate ?? 96000,
-    })
-    this.recorder = recorder
-    const chunks: Blob[] = []
-    let startedAt = 0
-    recorder.ondataavailable = (event) => {
-      if (event.data.size > 0) chunks.push(event.data)
-    }
-    recorder.onstart = () => {
-      startedAt = Date.now()
-      for (const h of this.startHandlers) h()
-      if (this.stopWanted) this.stop()
-    }
-    recorder.onstop = () => {
-      const duration = startedAt ? Date.now() - startedAt : 0
-      const type = recorder.mimeType || format.mime
-      const extension = recordingExtension(type)
-      const file = new Blob(chunks, { type })
+    const startedAt = Date.now()
+    this.finish = () => {
+      this.finish = null
+      const duration = Date.now() - startedAt
+      const file = writer.finish()
       this.release()
       const result: RecordingResult = {
         file,
-        name: `recording-${startedAt}${extension}`,
+        name: `recording-${startedAt}.mp3`,
         path: URL.createObjectURL(file),
         size: file.size,
-        type,
+        type: file.type,
         duration,
-        extension,
+        extension: '.mp3',
       }
       for (const h of this.stopHandlers) h(result)
     }
-    recorder.onerror = () => this.fail('录音失败')
-    const limit = options.duration ?? 60000
-    this.limitTimer = setTimeout(() => this.stop(), limit)
-    recorder.start()
+    this.limitTimer = setTimeout(() => this.stop(), options.duration ?? 60000)
+    // a context made after an await may start suspended
+    void context.resume().catch(() => undefined)
+    for (const h of this.startHandlers) h()
+    if (this.stopWanted) this.stop()
   }
 
   private release(): void {
     if (this.limitTimer) clearTimeout(this.limitTimer)
     this.limitTimer = null
-    for (const track of this.stream?.getTracks() ?? []) track.stop()
-    this.stream = null
-    this.recorder = null
+    const capture = this.capture
+    this.capture = null
+    this.finish = null
     this.starting = false
+    if (!capture) return
+    capture.processor.onaudioprocess = null
+    capture.processor.disconnect()
+    for (const track of capture.stream.getTracks()) track.stop()
+    void capture.context.close().catch(() => undefined)
   }
 }
 
@@ -341,6 +347,30 @@ class BrowserAudioPlayer implements AudioPlayer {
     this.endedHandlers.length = 0
     this.errorHandlers.length = 0
   }
+}
+
+const AUDIO_TYPES: Record<string, string> = {
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.mp4': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.webm': 'audio/webm',
+  '.ogg': 'audio/ogg',
+  '.oga': 'audio/ogg',
+  '.opus': 'audio/ogg; codecs=opus',
+  '.wav': 'audio/wav',
+  '.amr': 'audio/amr',
+}
+
+/**
+ * Whether this engine can play a sound file with extension `extension` (".webm"): voice messages recorded by
+ * other engines or apps before every recording became MP3 may be in a format it has no decoder for.
+ */
+export function canPlayAudio(extension: string): boolean {
+  const type = AUDIO_TYPES[extension.toLowerCase()]
+  if (!type) return false
+  if (typeof Audio === 'undefined') return true
+  return new Audio().canPlayType(type) !== ''
 }
 
 /** One audio player; several sounds share it one after another. */

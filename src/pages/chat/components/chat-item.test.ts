@@ -6,32 +6,36 @@ import { previewImage, type AudioPlayer } from '@/platform/media'
 import { toMessage, waitingBubble, type ChatMessage, type ChatRecord } from '../chat-messages'
 import ChatItem from './chat-item.vue'
 
-vi.mock('@/platform/media', () => ({ previewImage: vi.fn() }))
+// this engine has no decoder for .amr; every other format plays
+vi.mock('@/platform/media', () => ({
+  previewImage: vi.fn(),
+  canPlayAudio: (extension: string) => extension !== '.amr',
+}))
 
 const FILE = `${appConfig.cdn}/image/chat/7/1700000000000-0011223344556677`
 
 function fakePlayer() {
-  const handlers = { ended: [] as Array<() => void>, stop: [] as Array<() => void> }
+  const handlers = { ended: [] as Array<() => void>, stop: [] as Array<() => void>, error: [] as Array<() => void> }
   const player = {
     src: '',
     play: vi.fn(),
     stop: vi.fn(() => handlers.stop.forEach((h) => h())),
     onEnded: (h: () => void) => void handlers.ended.push(h),
     onStop: (h: () => void) => void handlers.stop.push(h),
-    onError: () => undefined,
+    onError: (h: () => void) => void handlers.error.push(h),
   }
-  return { player, end: () => handlers.ended.forEach((h) => h()) }
+  return { player, end: () => handlers.ended.forEach((h) => h()), fail: () => handlers.error.forEach((h) => h()) }
 }
 
 const msg = (extra: Partial<ChatRecord>): ChatMessage =>
   toMessage({ sr: 1, msg_type: 1, msg_content: '', msg_suffix: '', msg_len: 0, create_time: 1700000000, ...extra })
 
 function show(messages: ChatMessage[], pageNo = 1) {
-  const { player, end } = fakePlayer()
+  const { player, end, fail } = fakePlayer()
   const wrapper = mount(ChatItem, {
     props: { msgData: messages, pageNo, innerAudioContext: player as unknown as AudioPlayer },
   })
-  return { wrapper, player, end }
+  return { wrapper, player, end, fail }
 }
 
 beforeEach(() => {
@@ -107,6 +111,21 @@ describe('bubbles', () => {
 })
 
 describe('voice messages', () => {
+  it.each([
+    ['in a format this engine has no decoder for, without fetching it', '.amr', false],
+    ['whose file the player fails to play', '.webm', true],
+  ])('says that a recording %s cannot be played', async (_what, suffix, tried) => {
+    const voice = msg({ msg_type: 3, msg_content: FILE, msg_suffix: suffix, msg_len: 3 })
+    const { wrapper, player, fail } = show([voice])
+    expect(wrapper.text()).not.toContain('该语音无法在此设备播放')
+    await wrapper.find('.chat-item__voice').trigger('click')
+    expect(player.play.mock.calls.length > 0).toBe(tried)
+    if (tried) fail()
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('[role="status"]').text()).toBe('该语音无法在此设备播放')
+    expect(wrapper.find('.chat-item__voice').attributes('data-playing')).toBe('false')
+  })
+
   it.each([
     [12, true],
     [5, false],
