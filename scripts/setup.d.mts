@@ -1,6 +1,6 @@
 // Types of setup.mjs, which stays plain JavaScript because it runs before node_modules exists.
 export interface SetupOptions {
-  /** also what the browser tests need: Chromium and a CJK font */
+  /** also what the browser tests need: Chromium, a CJK font, and nginx for the static-host test */
   browser: boolean
 }
 
@@ -42,6 +42,9 @@ export interface Command {
 }
 
 export function findChromium(probe: Pick<Probe, 'env' | 'exists' | 'onPath'>): string | null
+export function findNginx(probe: Pick<Probe, 'exists' | 'onPath'>): string | null
+export const NGINX_PACKAGES: string[]
+export const NGINX_BROTLI_MODULE: string
 export function planSetup(options: SetupOptions, probe: Probe): Plan
 export function privilege(probe: Pick<Probe, 'uid' | 'onPath' | 'canSudo'>): 'root' | 'sudo' | null
 export function aptCommands(packages: string[], how: 'root' | 'sudo'): Command[]

@@ -1,5 +1,6 @@
 // Set-up of a machine for `npm start` and `npm test`: npm packages when node_modules is missing or older than
-// package-lock.json, the build tools better-sqlite3 needs before that, and with --browser Chromium and a CJK font.
+// package-lock.json, the build tools better-sqlite3 needs before that, and with --browser Chromium and a CJK font, and
+// nginx with its brotli module for the static-host browser test (which is skipped when nginx cannot be installed).
 // Plain Node without packages: it runs before node_modules exists.
 import { spawnSync } from 'node:child_process'
 import { accessSync, constants, existsSync, statSync } from 'node:fs'
@@ -15,6 +16,9 @@ const CHROMIUM_FILES = ['/usr/lib/chromium/chromium', '/usr/lib/chromium-browser
 const CHROMIUM_COMMANDS = ['chromium', 'chromium-browser']
 const CHROMIUM_PACKAGE = 'chromium'
 const FONT_PACKAGE = 'fonts-wqy-microhei'
+const NGINX_FILES = ['/usr/sbin/nginx']
+export const NGINX_PACKAGES = ['nginx', 'libnginx-mod-http-brotli-static']
+export const NGINX_BROTLI_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so'
 
 /**
  * The Chromium the browser tests start: CHROMIUM_PATH, else the real binary behind Debian's /usr/bin/chromium
@@ -27,6 +31,11 @@ export function findChromium(probe) {
     CHROMIUM_COMMANDS.map((cmd) => probe.onPath(cmd)).find(Boolean) ??
     null
   )
+}
+
+/** Debian's nginx, else one on PATH; null when there is none. */
+export function findNginx(probe) {
+  return NGINX_FILES.find((file) => probe.exists(file)) ?? probe.onPath('nginx')
 }
 
 /** What this machine lacks: whether npm packages are to be installed, and which Debian packages before that. */
@@ -57,6 +66,10 @@ export function planSetup(options, probe) {
       if (!fcList) packages.push('fontconfig')
       packages.push(FONT_PACKAGE)
       needs.push('a CJK font')
+    }
+    if (!findNginx(probe) || !probe.exists(NGINX_BROTLI_MODULE)) {
+      packages.push(...NGINX_PACKAGES)
+      needs.push('nginx')
     }
   }
   return { npm, packages, needs, badChromium }
@@ -97,6 +110,11 @@ export function setup(options, system = realSystem) {
   if (plan.badChromium) {
     system.fail(`CHROMIUM_PATH is ${plan.badChromium}, which does not exist: correct or unset it`)
     return 1
+  }
+  // nginx only serves its own browser test, which is skipped without it: the rest of the set-up goes on
+  if (plan.packages.length > 0 && plan.packages.every((pkg) => NGINX_PACKAGES.includes(pkg)) && !privilege(system)) {
+    system.log(`${neededLine(plan)} (the nginx browser test is skipped without it)`)
+    plan.packages = []
   }
   if (plan.packages.length > 0) {
     const how = privilege(system)

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { findChromium, planSetup, privilege, setup, type System } from './setup.mjs'
+import { findChromium, findNginx, NGINX_BROTLI_MODULE, planSetup, privilege, setup, type System } from './setup.mjs'
 
 interface Machine {
   uid: number
@@ -18,7 +18,14 @@ interface Machine {
 const READY: Machine = {
   uid: 1000,
   env: {},
-  files: ['package-lock.json', 'node_modules/.package-lock.json', '/usr/lib/chromium/chromium', '/usr/include/node'],
+  files: [
+    'package-lock.json',
+    'node_modules/.package-lock.json',
+    '/usr/lib/chromium/chromium',
+    '/usr/include/node',
+    '/usr/sbin/nginx',
+    NGINX_BROTLI_MODULE,
+  ],
   mtimes: { 'package-lock.json': 1, 'node_modules/.package-lock.json': 2 },
   commands: ['make', 'g++', 'python3', 'apt-get', 'fc-list'],
   cjkFont: true,
@@ -40,7 +47,14 @@ const PROVIDES: Record<string, Partial<{ file: string; command: string; font: tr
   chromium: { file: '/usr/lib/chromium/chromium' },
   fontconfig: { command: 'fc-list' },
   'fonts-wqy-microhei': { font: true },
+  nginx: { file: '/usr/sbin/nginx' },
+  'libnginx-mod-http-brotli-static': { file: NGINX_BROTLI_MODULE },
 }
+
+// the machine as it is ready, without what is named
+const without = (...files: string[]) => READY.files.filter((f) => !files.includes(f))
+const NO_CHROMIUM = without('/usr/lib/chromium/chromium', '/usr/include/node')
+const NGINX = ['nginx', 'libnginx-mod-http-brotli-static']
 
 function machine(changes: Partial<Machine> = {}) {
   const m: Machine = { ...READY, ...changes, files: [...(changes.files ?? READY.files)] }
@@ -104,7 +118,7 @@ describe('planSetup', () => {
     ],
     [
       'no Chromium and no CJK font, without --browser',
-      { files: READY.files.slice(0, 2), cjkFont: false },
+      { files: NO_CHROMIUM, cjkFont: false },
       false,
       {
         npm: false,
@@ -113,7 +127,7 @@ describe('planSetup', () => {
     ],
     [
       'no Chromium and no CJK font',
-      { files: READY.files.slice(0, 2), cjkFont: false },
+      { files: NO_CHROMIUM, cjkFont: false },
       true,
       { npm: false, packages: ['chromium', 'fonts-wqy-microhei'] },
     ],
@@ -127,17 +141,26 @@ describe('planSetup', () => {
       'a bare machine',
       BARE,
       true,
-      { npm: true, packages: ['make', 'g++', 'python3', 'chromium', 'fontconfig', 'fonts-wqy-microhei'] },
+      { npm: true, packages: ['make', 'g++', 'python3', 'chromium', 'fontconfig', 'fonts-wqy-microhei', ...NGINX] },
     ],
+    ['no nginx', { files: without('/usr/sbin/nginx') }, true, { npm: false, packages: NGINX }],
+    ['nginx without its brotli module', { files: without(NGINX_BROTLI_MODULE) }, true, { npm: false, packages: NGINX }],
+    [
+      'nginx on PATH with its brotli module',
+      { files: without('/usr/sbin/nginx'), commands: [...READY.commands, 'nginx'] },
+      true,
+      { npm: false, packages: [] },
+    ],
+    ['no nginx, without --browser', { files: without('/usr/sbin/nginx') }, false, { npm: false, packages: [] }],
     [
       'Chromium through CHROMIUM_PATH',
-      { files: [...READY.files.slice(0, 2), '/opt/chrome/chrome'], env: { CHROMIUM_PATH: '/opt/chrome/chrome' } },
+      { files: [...NO_CHROMIUM, '/opt/chrome/chrome'], env: { CHROMIUM_PATH: '/opt/chrome/chrome' } },
       true,
       { npm: false, packages: [] },
     ],
     [
       'an empty CHROMIUM_PATH counts as unset',
-      { files: READY.files.slice(0, 2), env: { CHROMIUM_PATH: '' } },
+      { files: NO_CHROMIUM, env: { CHROMIUM_PATH: '' } },
       true,
       { npm: false, packages: ['chromium'] },
     ],
@@ -152,6 +175,14 @@ describe('planSetup', () => {
     ['none', { files: [], commands: [] }, null],
   ])('finds Chromium: %s', (_case, changes, found) => {
     expect(findChromium(machine(changes).system)).toBe(found)
+  })
+
+  it.each<[string, Partial<Machine>, string | null]>([
+    ["Debian's", { commands: ['nginx'] }, '/usr/sbin/nginx'],
+    ['on PATH', { files: [], commands: ['nginx'] }, '/usr/bin/nginx'],
+    ['none', { files: [], commands: [] }, null],
+  ])('finds nginx: %s', (_case, changes, found) => {
+    expect(findNginx(machine(changes).system)).toBe(found)
   })
 })
 
@@ -181,14 +212,14 @@ describe('setup', () => {
     expect(setup({ browser: true }, system)).toBe(0)
     expect(runs).toEqual([
       'DEBIAN_FRONTEND=noninteractive apt-get update -qq',
-      `DEBIAN_FRONTEND=noninteractive ${aptInstall} make g++ python3 chromium fontconfig fonts-wqy-microhei`,
+      `DEBIAN_FRONTEND=noninteractive ${aptInstall} make g++ python3 chromium fontconfig fonts-wqy-microhei nginx libnginx-mod-http-brotli-static`,
       'npm_config_nodedir=/usr npm ci --no-audit --no-fund',
     ])
   })
 
   it('goes through sudo -n when not root', () => {
     const { system, runs } = machine({
-      files: READY.files.slice(0, 2),
+      files: NO_CHROMIUM,
       commands: [...READY.commands, 'sudo'],
       sudo: true,
     })
@@ -202,14 +233,14 @@ describe('setup', () => {
   it.each<[string, Partial<Machine>, string]>([
     [
       'Chromium and a font',
-      { files: READY.files.slice(0, 2), cjkFont: false },
+      { files: NO_CHROMIUM, cjkFont: false },
       'Chromium and a CJK font are needed: apt-get install chromium fonts-wqy-microhei',
     ],
     [
       'a bare machine',
       BARE,
-      'make, g++, python3, Chromium and a CJK font are needed: ' +
-        'apt-get install make g++ python3 chromium fontconfig fonts-wqy-microhei',
+      'make, g++, python3, Chromium, a CJK font and nginx are needed: ' +
+        'apt-get install make g++ python3 chromium fontconfig fonts-wqy-microhei nginx libnginx-mod-http-brotli-static',
     ],
     ['a font only', { cjkFont: false }, 'a CJK font is needed: apt-get install fonts-wqy-microhei'],
   ])('stops with one line when it may not install %s', (_case, changes, line) => {
@@ -217,6 +248,25 @@ describe('setup', () => {
     expect(setup({ browser: true }, system)).toBe(1)
     expect(runs).toEqual([])
     expect(fails).toEqual([line])
+  })
+
+  it('without a way to install nginx alone, says what to install and goes on to npm ci', () => {
+    const { system, runs, logs, fails } = machine({ files: ['package-lock.json', '/usr/lib/chromium/chromium'] })
+    expect(setup({ browser: true }, system)).toBe(0)
+    expect(fails).toEqual([])
+    expect(logs[0]).toBe(
+      'nginx is needed: apt-get install nginx libnginx-mod-http-brotli-static (the nginx browser test is skipped without it)',
+    )
+    expect(runs).toEqual(['npm ci --no-audit --no-fund'])
+  })
+
+  it('as root installs nginx and its brotli module when they are all that is missing', () => {
+    const { system, runs } = machine({ uid: 0, files: without('/usr/sbin/nginx', NGINX_BROTLI_MODULE) })
+    expect(setup({ browser: true }, system)).toBe(0)
+    expect(runs).toEqual([
+      'DEBIAN_FRONTEND=noninteractive apt-get update -qq',
+      `DEBIAN_FRONTEND=noninteractive ${aptInstall} ${NGINX.join(' ')}`,
+    ])
   })
 
   it('stops when CHROMIUM_PATH names no file, without installing another Chromium', () => {
@@ -231,7 +281,7 @@ describe('setup', () => {
       'apt-get fails: no npm ci',
       { ...BARE, uid: 0, status: (line) => (line.includes(' install ') ? 100 : 0) },
       100,
-      `${aptInstall} make g++ python3 chromium fontconfig fonts-wqy-microhei failed`,
+      `${aptInstall} make g++ python3 chromium fontconfig fonts-wqy-microhei ${NGINX.join(' ')} failed`,
       false,
     ],
     [
@@ -252,7 +302,7 @@ describe('setup', () => {
   })
 
   it('stops when apt-get succeeds but the package did not bring Chromium', () => {
-    const run = machine({ uid: 0, files: READY.files.slice(0, 2) })
+    const run = machine({ uid: 0, files: NO_CHROMIUM })
     run.system.run = () => 0
     expect(setup({ browser: true }, run.system)).toBe(1)
     expect(run.fails).toEqual(['still missing after apt-get: Chromium is needed: apt-get install chromium'])
