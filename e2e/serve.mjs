@@ -7,7 +7,8 @@ import { join } from 'node:path'
 const dir = mkdtempSync(join(tmpdir(), 'qv-e2e-'))
 const child = spawn(process.execPath, ['--import', 'tsx', 'service/index.ts'], {
   stdio: 'inherit',
-  env: { APP_DIR: 'dist', ...process.env, DB_FILE: join(dir, 'shop.db') },
+  // the tests drive the demo through its helper routes, whatever the shell's DEMO_DEV_ROUTES says
+  env: { APP_DIR: 'dist', ...process.env, DB_FILE: join(dir, 'shop.db'), DEMO_DEV_ROUTES: '1' },
 })
 const stop = () => child.kill('SIGTERM')
 process.on('SIGINT', stop)

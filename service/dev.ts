@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { removeAllObjects } from './chat/storage.ts'
 import type { ShopContext } from './context.ts'
 import { resetDb } from './db.ts'
 import { registerCashierRoutes, settleDemoPayment } from './dev-cashier.ts'
@@ -11,23 +12,50 @@ import { signInMobile } from './shop/user.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
-export const isLoopback = (req: FastifyRequest): boolean => LOOPBACK.has(req.socket.remoteAddress ?? '')
+/** A header of any of these names means that a proxy passed the request on, from a caller that may be anywhere. */
+const isForwardingHeader = (name: string): boolean =>
+  name === 'forwarded' || name === 'x-real-ip' || name === 'via' || name.startsWith('x-forwarded-')
+
+/** A caller on this machine that reached the service itself, not through a proxy. */
+export const isDirectLoopback = (req: FastifyRequest): boolean =>
+  LOOPBACK.has(req.socket.remoteAddress ?? '') && !Object.keys(req.headers).some(isForwardingHeader)
 
 /**
- * Helpers for running and testing the demo on one machine, in the manner of a mail catcher: they answer only
- * callers on this machine and reply plain JSON (no envelope), the demo cashier its page; everyone else gets 404.
+ * Keeps every route below /dev/ of `app`, whichever module registered it, to direct callers on this machine, and
+ * to nobody while `enabled` is false: anyone else gets the 404 of a path that does not exist. The route is the one
+ * matched, so no spelling of its path gets past.
  */
-export function registerDevRoutes(app: FastifyInstance, ctx: ShopContext): void {
+export function guardDevRoutes(app: FastifyInstance, enabled: boolean): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.routeOptions.url?.startsWith('/dev/') && (!enabled || !isDirectLoopback(req))) return reply.callNotFound()
+  })
+}
+
+/** The setting DEMO_DEV_ROUTES: unset or 1 leaves the helper routes on, 0 turns them off. */
+export function devRoutesSetting(value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === '1') return true
+  if (value === '0') return false
+  throw new Error(`DEMO_DEV_ROUTES must be 0 or 1, got "${value}"`)
+}
+
+export interface DevRouteOptions {
+  /** the object-storage stand-in's folder, emptied with the database */
+  uploadDir: string
+}
+
+/**
+ * Helpers for running and testing the demo on one machine, in the manner of a mail catcher: they reply plain JSON
+ * (no envelope), the demo cashier its page. Who may call them is `guardDevRoutes`'s business.
+ */
+export function registerDevRoutes(app: FastifyInstance, ctx: ShopContext, opts: DevRouteOptions): void {
   app.register(
     async (dev) => {
-      dev.addHook('onRequest', async (req, reply) => {
-        if (!isLoopback(req)) return reply.callNotFound()
-      })
-
       dev.get('/sms-outbox', async (req) => ({ messages: outbox(ctx, readText(queryOf(req).mobile, 11)) }))
 
+      // the uploads go too: the new database's users must not find those of the old one's
       dev.post('/reset', async () => {
         resetDb(ctx.db, ctx.now)
+        removeAllObjects(opts.uploadDir)
         return { ok: true }
       })
 

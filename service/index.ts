@@ -1,3 +1,4 @@
+import { devRoutesSetting } from './dev.ts'
 import { buildServer } from './server.ts'
 
 // Settings come from the environment, with defaults for running on one machine.
@@ -18,7 +19,9 @@ const appDir = process.env.APP_DIR || 'dist'
 
 const started = performance.now()
 let app: ReturnType<typeof buildServer>
+let devRoutes: boolean
 try {
+  devRoutes = devRoutesSetting(process.env.DEMO_DEV_ROUTES)
   app = buildServer({
     dbFile,
     appDir,
@@ -27,6 +30,7 @@ try {
     uploadDir: process.env.UPLOAD_DIR || undefined,
     cloudUrl: process.env.CLOUD_URL || undefined,
     chat: { port: chatPort, host },
+    devRoutes,
   })
 } catch (error) {
   console.error(error instanceof Error ? error.message : error)
@@ -41,6 +45,7 @@ try {
 console.log(`Quelvo demo shop: http://localhost:${port}/`)
 console.log(`database ${dbFile}, app ${appDir}, ready in ${Math.round(performance.now() - started)} ms`)
 console.log(`chat host: http://localhost:${chatPort}/ (socket ws://localhost:${chatPort}/chat)`)
+console.log(devRoutes ? 'helper routes: /dev/ for callers on this machine' : 'helper routes: off (DEMO_DEV_ROUTES=0)')
 
 // Ctrl-C reaches both `npm start` and this process, which then gets the signal twice: close once, ignore repeats.
 let closing = false

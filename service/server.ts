@@ -8,7 +8,7 @@ import { chatHostRunner } from './chat/runner.ts'
 import { defaultUploadDir, highestObjectOwner, registerCloudStorage } from './chat/storage.ts'
 import type { ShopContext } from './context.ts'
 import { openDb } from './db.ts'
-import { registerDevRoutes } from './dev.ts'
+import { guardDevRoutes, registerDevRoutes } from './dev.ts'
 import { reserveIds } from './ids.ts'
 import { acceptEmptyJson, envelopeApiFailures } from './replies.ts'
 import { registerActivityRoutes } from './shop/activity.ts'
@@ -50,6 +50,8 @@ export interface ServerOptions {
   coverDelayMs?: number
   /** runs the chat host on its own port while this service runs */
   chat?: { port: number; host: string; agentDelayMs?: number }
+  /** the helper routes under /dev/ (of the chat host too), for direct callers on this machine; on by default */
+  devRoutes?: boolean
 }
 
 const IMAGE_DIR = fileURLToPath(new URL('./static/image', import.meta.url))
@@ -58,12 +60,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
   const now = opts.now ?? Date.now
   const latestAppVersion = parseLatestVersion(opts.latestAppVersion)
+  const devRoutes = opts.devRoutes ?? true
   const ctx: ShopContext = { db: openDb(opts.dbFile, now), now }
   app.addHook('onClose', async () => {
     ctx.db.close()
   })
 
   acceptEmptyJson(app)
+  guardDevRoutes(app, devRoutes)
 
   // unpaid orders are cancelled when their time runs out: checked before every request, so no reply sees one
   app.addHook('onRequest', async (req) => {
@@ -91,7 +95,6 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     registerLuckDrawRoutes,
     registerActivityRoutes,
     registerBusinessRoutes,
-    registerDevRoutes,
   ])
     register(app, ctx)
 
@@ -100,8 +103,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   // database file beside old uploads) goes to no new user
   reserveIds(ctx.db, 'users', highestObjectOwner(uploadDir))
   registerCloudStorage(app, ctx, { uploadDir, cloudUrl: opts.cloudUrl, coverDelayMs: opts.coverDelayMs })
+  registerDevRoutes(app, ctx, { uploadDir })
   if (opts.chat) {
-    const chat = chatHostRunner({ ...opts.chat, ctx, uploadDir, logger: opts.logger })
+    const chat = chatHostRunner({ ...opts.chat, ctx, uploadDir, devRoutes, logger: opts.logger })
     registerChatHostControl(app, chat)
     // the chat host listens before the shop does and goes when it goes; a taken port leaves the shop running
     // without chat (another copy of the demo may hold it)

@@ -1,7 +1,6 @@
 // Loopback-only helpers on the shop service that stop and start the chat host, for trying the app's reconnection.
 // They sit on the shop service because the chat host cannot answer while it is down.
 import type { FastifyInstance } from 'fastify'
-import { isLoopback } from '../dev.ts'
 import { bodyOf, readInt } from '../fields.ts'
 import type { ChatHostRunner } from './runner.ts'
 
@@ -10,9 +9,6 @@ const MAX_DOWN_MS = 60_000
 export function registerChatHostControl(app: FastifyInstance, runner: ChatHostRunner): void {
   app.register(
     async (dev) => {
-      dev.addHook('onRequest', async (req, reply) => {
-        if (!isLoopback(req)) return reply.callNotFound()
-      })
       dev.post('/stop', async () => {
         await runner.stop()
         return { ok: true, running: runner.running }
@@ -33,8 +29,9 @@ export function registerChatHostControl(app: FastifyInstance, runner: ChatHostRu
     { prefix: '/dev/chat-host' },
   )
   // every browser test starts from a fresh database: with the chat host running, whatever the test before did
-  // (a port that another copy of the demo holds was reported at start-up and does not fail the reset)
-  app.addHook('onRequest', async (req) => {
+  // (a port that another copy of the demo holds was reported at start-up and does not fail the reset); before the
+  // handler, so only a reset that the guard of the helper routes let through starts it
+  app.addHook('preHandler', async (req) => {
     if (req.method === 'POST' && req.url === '/dev/reset' && !runner.running)
       await runner.start().catch(() => undefined)
   })

@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs'
 import type { WebSocket } from 'ws'
 import { findSession, withUser, type SessionUser } from '../auth.ts'
 import type { ShopContext } from '../context.ts'
-import { isLoopback } from '../dev.ts'
+import { guardDevRoutes } from '../dev.ts'
 import { bad, Code, envelope, ok } from '../envelope.ts'
 import { bodyOf, queryOf, readFlag, readId, readInt, readText } from '../fields.ts'
 import { acceptEmptyJson, envelopeApiFailures } from '../replies.ts'
@@ -41,6 +41,8 @@ export interface ChatHostOptions {
   appName?: string
   agentDelayMs?: number
   logger?: boolean
+  /** whether the helpers under /dev/chat/ answer (direct callers on this machine only); on by default */
+  devRoutes?: boolean
 }
 
 /** A frame from the customer, read and checked. */
@@ -219,6 +221,7 @@ export function buildChatHost(opts: ChatHostOptions): FastifyInstance {
   })
 
   acceptEmptyJson(app)
+  guardDevRoutes(app, opts.devRoutes ?? true)
 
   const sameApp = (req: FastifyRequest) => readText(queryOf(req).app_name, 40) === appName
 
@@ -322,10 +325,6 @@ export function buildChatHost(opts: ChatHostOptions): FastifyInstance {
 
   app.register(
     async (dev) => {
-      dev.addHook('onRequest', async (req, reply) => {
-        if (!isLoopback(req)) return reply.callNotFound()
-      })
-
       // { user_id }: customer service ends the user's conversation
       dev.post('/end', async (req, reply) => {
         const userId = readId(bodyOf(req).user_id)

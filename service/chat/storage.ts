@@ -5,7 +5,7 @@
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { copyFileSync, constants, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
+import { copyFileSync, constants, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { withUser } from '../auth.ts'
@@ -185,6 +185,13 @@ export function registerCloudStorage(app: FastifyInstance, ctx: ShopContext, opt
 
 /** The default upload folder: beside the database file, so a fresh database comes with no old uploads. */
 export const defaultUploadDir = (dbFile: string): string => join(dirname(dbFile), 'uploads')
+
+/** Removes every stored object, the folders of all users. */
+export function removeAllObjects(uploadDir: string): void {
+  const root = objectPath(uploadDir, CHAT_KEY_ROOT)
+  rmSync(root, { recursive: true, force: true })
+  mkdirSync(root, { recursive: true })
+}
 
 /** The highest user id that has a folder of objects; 0 when none has. */
 export function highestObjectOwner(uploadDir: string): number {
