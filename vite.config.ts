@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
+import { contentPolicyFiles } from './scripts/content-policy.ts'
 import { firstPagePreload } from './scripts/first-page-preload.ts'
 import { precompress } from './scripts/precompress.ts'
 import { rpxToCss } from './scripts/rpx.ts'
@@ -48,6 +49,8 @@ export default defineConfig({
         tokenKey: 'qv:user',
       },
     }),
+    // the policy's hashes are those of the finished page, after every plugin above has written into it
+    contentPolicyFiles(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,7 +1,10 @@
 // Articles: the news list, an article with service HTML that must not run, and the agreements from sign-in.
-import { test, expect, expectAccessible, openPage, topPage } from './fixtures'
+import { test, expect, expectAccessible, expectHandlersRefused, openPage, topPage } from './fixtures'
 
-test('an article is read from the list; its HTML shows but its scripts and handlers never run', async ({ page }) => {
+test('an article is read from the list; its HTML shows but its scripts and handlers never run', async ({
+  page,
+  policyViolations,
+}) => {
   await openPage(page, '/pages/article/list')
   await expect(topPage(page).getByText('镜片清洁小贴士')).toBeVisible()
   await expectAccessible(page, 'article list')
@@ -18,6 +21,7 @@ test('an article is read from the list; its HTML shows but its scripts and handl
   expect(ran).toEqual([undefined, undefined, undefined])
   expect(await article.locator('script, [onerror], [onclick]').count()).toBe(0)
   await expect(article.locator('img[alt="清洁"]')).toHaveAttribute('loading', 'lazy')
+  await expectHandlersRefused(policyViolations)
 })
 
 test('the agreements open from the sign-in page without a token', async ({ page }) => {

@@ -1,7 +1,7 @@
 // Campaigns: the lucky wheel and its prizes with a shipping address, the flash sale with its time slots, and the
 // check-in campaign that gives the points the wheel spends.
 import type { Page } from '@playwright/test'
-import { test, expect, expectAccessible, openHome, openPage, signIn, topPage } from './fixtures'
+import { test, expect, expectAccessible, expectHandlersRefused, openHome, openPage, signIn, topPage } from './fixtures'
 
 const ADDRESS_LINE = '上海市上海市 浦东新区 张江路88号3栋1201室 林晓 13800138000'
 
@@ -78,6 +78,7 @@ test.describe('the lucky wheel', () => {
 
   test('rules are shown without their scripts, and a prize the wheel does not know leads to the prize record', async ({
     page,
+    policyViolations,
   }) => {
     await signIn(page)
     await page.route('**/LuckDraw/luckDrawInfo', async (route) => {
@@ -101,6 +102,7 @@ test.describe('the lucky wheel', () => {
     await expect(wheel(page)).toHaveAttribute('style', /rotate\(0deg\)/)
     await dialog.getByRole('button', { name: '查看奖品' }).click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/mkt/lucky-record')
+    await expectHandlersRefused(policyViolations)
   })
 
   test('the home card opens the wheel, which leads to the check-in page and the prize record', async ({ page }) => {

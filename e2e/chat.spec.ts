@@ -2,7 +2,7 @@
 // pictures, voice and video, the agent's answers, a lost chat host, the agent going offline and ending the talk.
 import type { APIRequestContext, Page, WebSocket } from '@playwright/test'
 import { chromiumPath } from './chromium.ts'
-import { expect, expectAccessible, openHome, openPage, signIn, test, topPage } from './fixtures'
+import { expect, expectAccessible, expectHandlersRefused, openHome, openPage, signIn, test, topPage } from './fixtures'
 
 const CHAT = `http://127.0.0.1:${process.env.CHAT_PORT || 8890}`
 const DESK = 'pages/chat/list'
@@ -277,7 +277,10 @@ test('a chat host down from the start: five attempts 3000 ms apart, then the pag
   await expect(topPage(page)).toHaveAttribute('data-page', DESK)
 })
 
-test('the desk: an empty section, a failed load kept with a retry, and the telephone line', async ({ page }) => {
+test('the desk: an empty section, a failed load kept with a retry, and the telephone line', async ({
+  page,
+  policyViolations,
+}) => {
   await signIn(page)
   await page.route('**/api/v1/web/Article/questionsAndFirstSection', (route) => route.abort())
   await openPage(page, '/' + DESK)
@@ -323,6 +326,7 @@ test('the desk: an empty section, a failed load kept with a retry, and the telep
   })
   await desk.getByRole('button', { name: /电话客服/ }).click()
   await expect(page.locator('body')).toHaveAttribute('data-called', 'tel:400-820-1234')
+  await expectHandlersRefused(policyViolations)
 })
 
 test('opened by a link without a sign-in, the conversation asks for the sign-in instead', async ({ page }) => {

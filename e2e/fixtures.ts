@@ -1,10 +1,22 @@
-// Shared browser-test fixtures: a fresh demo database for every test, quick sign-in and the SMS outbox.
+// Shared browser-test fixtures: a fresh demo database for every test, no refusal by a page's content security policy,
+// quick sign-in and the SMS outbox.
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 
 export const DEMO_MOBILE = '13800138000'
 
-export const test = base.extend<{ resetDb: void }>({
+/** A `securitypolicyviolation` event of a page: what the page's content security policy refused. */
+export interface PolicyViolation {
+  directive: string
+  /** the refused address, or "inline" / "eval" */
+  blocked: string
+  /** the document the refusal happened in */
+  page: string
+  /** where it was refused, as file:line when the browser says */
+  source: string
+}
+
+export const test = base.extend<{ resetDb: void; policyViolations: PolicyViolation[] }>({
   resetDb: [
     async ({ request }, use) => {
       const res = await request.post('/dev/reset')
@@ -13,9 +25,48 @@ export const test = base.extend<{ resetDb: void }>({
     },
     { auto: true },
   ],
+  // Every page of the test's context reports what its policy refused; a test that saw any fails at its end. A test
+  // that provokes a refusal on purpose reads the list and empties it.
+  policyViolations: [
+    async ({ context }, use) => {
+      const seen: PolicyViolation[] = []
+      await context.exposeBinding('__qvPolicyViolation', ({ frame }, v: Omit<PolicyViolation, 'page'>) => {
+        seen.push({ ...v, page: frame.url() })
+      })
+      await context.addInitScript(() => {
+        const reporter = window as unknown as { __qvPolicyViolation?: (v: unknown) => Promise<void> }
+        document.addEventListener(
+          'securitypolicyviolation',
+          (e) =>
+            void reporter.__qvPolicyViolation?.({
+              directive: e.effectiveDirective,
+              blocked: e.blockedURI,
+              source: e.sourceFile ? `${e.sourceFile}:${e.lineNumber}` : '',
+            }),
+          true,
+        )
+      })
+      await use(seen)
+      // a report still on its way from a page arrives before the answer to a later call
+      for (const page of context.pages()) await page.evaluate(() => 0).catch(() => undefined)
+      expect(seen, 'content security policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
 })
 
 export { expect }
+
+/**
+ * For a test that feeds the app hostile service HTML: the page's policy refused its inline handlers (the browser does
+ * so as the sanitizer reads them, before it drops them) and nothing else. Takes the refusals off the list, so that the
+ * test does not fail for them.
+ */
+export async function expectHandlersRefused(violations: PolicyViolation[]): Promise<void> {
+  await expect.poll(() => violations.length, 'refusals of the inline handlers').toBeGreaterThan(0)
+  expect(violations.filter((v) => v.directive !== 'script-src-attr' || v.blocked !== 'inline')).toEqual([])
+  violations.splice(0)
+}
 
 /** Signs `mobile` in without SMS: the token goes into the saved user state before the app starts. */
 export async function signIn(page: Page, mobile = DEMO_MOBILE): Promise<string> {
@@ -61,13 +112,15 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
   // The check reads the screen's end state. A popup that is still fading in, or a toast whose display time ends while
   // axe runs and that starts fading out, would be measured at part opacity: while the check runs, every CSS
   // transition and animation takes no time, so whatever moves is at once where it ends.
+  // (a constructed sheet: a page's content security policy does not refuse it as it does a style element)
   await page.evaluate(() => {
-    const style = document.createElement('style')
-    style.id = 'qv-axe-settled'
-    style.textContent =
+    const sheet = new CSSStyleSheet()
+    sheet.replaceSync(
       '*, *::before, *::after { transition-duration: 0s !important; transition-delay: 0s !important;' +
-      ' animation-duration: 0s !important; animation-delay: 0s !important; }'
-    document.head.appendChild(style)
+        ' animation-duration: 0s !important; animation-delay: 0s !important; }',
+    )
+    ;(window as unknown as { __qvAxeSettled?: CSSStyleSheet }).__qvAxeSettled = sheet
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
     return Promise.all(
       document
         .getAnimations()
@@ -79,7 +132,12 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
   try {
     result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
   } finally {
-    await page.evaluate(() => document.getElementById('qv-axe-settled')?.remove()).catch(() => undefined)
+    await page
+      .evaluate(() => {
+        const settled = (window as unknown as { __qvAxeSettled?: CSSStyleSheet }).__qvAxeSettled
+        document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== settled)
+      })
+      .catch(() => undefined)
   }
   const violations = result.violations.map(
     (v) => `${v.id} (${v.impact ?? 'n/a'}): ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`,

@@ -59,8 +59,16 @@ export function webApp(): Plugin[] {
       injectManifest: {
         // the whole build, so a page opened without a network never lacks a part
         globPatterns: ['**/*'],
-        // the plugin lists the manifest by itself; compressed copies are the same files for the server to send
-        globIgnores: ['**/*.map', '**/*.br', '**/*.gz', 'manifest.webmanifest'],
+        // the plugin lists the manifest by itself; compressed copies are the same files for the server to send; the
+        // policy files are for the server, not the page
+        globIgnores: [
+          '**/*.map',
+          '**/*.br',
+          '**/*.gz',
+          'manifest.webmanifest',
+          'content-policy.json',
+          'content-security-policy.txt',
+        ],
       },
       devOptions: { enabled: false },
     }),

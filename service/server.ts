@@ -1,11 +1,12 @@
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { registerChatHostControl } from './chat/control.ts'
 import { chatHostRunner } from './chat/runner.ts'
 import { defaultUploadDir, highestObjectOwner, registerCloudStorage } from './chat/storage.ts'
+import { contentPolicy, defaultAppPolicy, originOf, readAppPolicy } from './content-policy.ts'
 import type { ShopContext } from './context.ts'
 import { openDb } from './db.ts'
 import { guardDevRoutes, registerDevRoutes } from './dev.ts'
@@ -121,6 +122,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   app.register(fastifyStatic, { root: IMAGE_DIR, prefix: '/image/', maxAge: '1h' })
   const appDir = resolve(opts.appDir ?? 'dist')
+  const uploadOrigin = originOf(opts.cloudUrl)
+  // read with every page, so a new build in place is sent with its own hashes
+  const pagePolicy = (req: FastifyRequest): string =>
+    contentPolicy(
+      readAppPolicy(appDir) ?? defaultAppPolicy(opts.chat?.port ?? 8890),
+      // the host name the browser used, as the app names the chat host by it
+      req.hostname,
+      uploadOrigin ? [uploadOrigin] : [],
+    )
   if (existsSync(resolve(appDir, 'index.html'))) {
     app.register(fastifyStatic, {
       root: appDir,
@@ -131,6 +141,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       // a file under assets/ is named by its content: it never changes
       setHeaders: (reply, path) => {
         if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+        if (/\.html(?:\.br|\.gz)?$/.test(path)) reply.header('content-security-policy', pagePolicy(reply.request))
       },
     })
   } else {
