@@ -2,6 +2,8 @@
 export interface SetupOptions {
   /** also what the browser tests need: Chromium, a CJK font, and nginx for the static-host test */
   browser: boolean
+  /** also Firefox ESR, WebKitGTK's WebDriver and Xvfb, for the cross-engine journeys */
+  engines?: boolean
 }
 
 /** What the set-up asks of the machine; paths are relative to the project folder unless absolute. */

@@ -1,6 +1,8 @@
 // Set-up of a machine for `npm start` and `npm test`: npm packages when node_modules is missing or older than
 // package-lock.json, the build tools better-sqlite3 needs before that, and with --browser Chromium and a CJK font, and
-// nginx with its brotli module for the static-host browser test (which is skipped when nginx cannot be installed).
+// nginx with its brotli module for the static-host browser test (which is skipped when nginx cannot be installed),
+// and with --engines (which implies --browser) the other two engines of the cross-engine journeys: Firefox ESR, and
+// WebKitGTK's WebDriver with the Xvfb display it runs on.
 // Plain Node without packages: it runs before node_modules exists.
 import { spawnSync } from 'node:child_process'
 import { accessSync, constants, existsSync, statSync } from 'node:fs'
@@ -17,6 +19,12 @@ const CHROMIUM_COMMANDS = ['chromium', 'chromium-browser']
 const CHROMIUM_PACKAGE = 'chromium'
 const FONT_PACKAGE = 'fonts-wqy-microhei'
 const NGINX_FILES = ['/usr/sbin/nginx']
+// each other engine's Debian package, the command it puts on PATH, and its name in the message
+const ENGINE_PACKAGES = [
+  ['firefox-esr', 'firefox-esr', 'Firefox ESR'],
+  ['webkit2gtk-driver', 'WebKitWebDriver', 'WebKitGTK'],
+  ['xvfb', 'Xvfb', 'Xvfb'],
+]
 export const NGINX_PACKAGES = ['nginx', 'libnginx-mod-http-brotli-static']
 export const NGINX_BROTLI_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so'
 
@@ -70,6 +78,14 @@ export function planSetup(options, probe) {
     if (!findNginx(probe) || !probe.exists(NGINX_BROTLI_MODULE)) {
       packages.push(...NGINX_PACKAGES)
       needs.push('nginx')
+    }
+  }
+  if (options.engines) {
+    for (const [pkg, cmd, name] of ENGINE_PACKAGES) {
+      if (!probe.onPath(cmd)) {
+        packages.push(pkg)
+        needs.push(name)
+      }
     }
   }
   return { npm, packages, needs, badChromium }
@@ -178,10 +194,11 @@ export const realSystem = {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const args = process.argv.slice(2)
-  const unknown = args.filter((a) => a !== '--browser')
+  const unknown = args.filter((a) => a !== '--browser' && a !== '--engines')
   if (unknown.length > 0) {
-    console.error(`usage: node scripts/setup.mjs [--browser]  (unknown: ${unknown.join(' ')})`)
+    console.error(`usage: node scripts/setup.mjs [--browser] [--engines]  (unknown: ${unknown.join(' ')})`)
     process.exit(2)
   }
-  process.exit(setup({ browser: args.includes('--browser') }))
+  const engines = args.includes('--engines')
+  process.exit(setup({ browser: engines || args.includes('--browser'), engines }))
 }

@@ -48,6 +48,9 @@ const PROVIDES: Record<string, Partial<{ file: string; command: string; font: tr
   fontconfig: { command: 'fc-list' },
   'fonts-wqy-microhei': { font: true },
   nginx: { file: '/usr/sbin/nginx' },
+  'firefox-esr': { command: 'firefox-esr' },
+  'webkit2gtk-driver': { command: 'WebKitWebDriver' },
+  xvfb: { command: 'Xvfb' },
   'libnginx-mod-http-brotli-static': { file: NGINX_BROTLI_MODULE },
 }
 
@@ -166,6 +169,30 @@ describe('planSetup', () => {
     ],
   ])('%s', (_case, changes, browser, expected) => {
     expect(planSetup({ browser }, machine(changes).system)).toMatchObject(expected)
+  })
+
+  it.each<[string, string[], string[]]>([
+    ['none of the other engines', [], ['firefox-esr', 'webkit2gtk-driver', 'xvfb']],
+    ['Firefox ESR only', ['firefox-esr'], ['webkit2gtk-driver', 'xvfb']],
+    ['all three engines', ['firefox-esr', 'WebKitWebDriver', 'Xvfb'], []],
+  ])('with the other engines asked for, a machine with %s', (_case, commands, packages) => {
+    const m = machine({ commands: [...READY.commands, ...commands] })
+    expect(planSetup({ browser: true, engines: true }, m.system)).toMatchObject({ npm: false, packages })
+    // without them asked for, the other engines are not wanted
+    expect(planSetup({ browser: true }, m.system).packages).toEqual([])
+  })
+
+  it('installs the other engines as root, and says in one line what to install when it cannot', () => {
+    const root = machine({ uid: 0 })
+    expect(setup({ browser: true, engines: true }, root.system)).toBe(0)
+    expect(root.runs.at(-1)).toContain(
+      'apt-get install -y -qq --no-install-recommends firefox-esr webkit2gtk-driver xvfb',
+    )
+    const user = machine()
+    expect(setup({ browser: true, engines: true }, user.system)).toBe(1)
+    expect(user.fails).toEqual([
+      'Firefox ESR, WebKitGTK and Xvfb are needed: apt-get install firefox-esr webkit2gtk-driver xvfb',
+    ])
   })
 
   it.each<[string, Partial<Machine>, string | null]>([

@@ -1,0 +1,82 @@
+// Walks the main journeys in Chromium, Firefox ESR and WebKitGTK against the built app and a fresh demo database
+// for each journey. Ports and the app folder come from E2E_PORT, CHAT_PORT and APP_DIR, as for the Chromium suite.
+//   node --import tsx e2e/engines/run.ts [--engine chromium|firefox|webkit ...] [--output DIR]
+import { spawn } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { parseArgs } from 'node:util'
+import { chromiumPath } from '../chromium.ts'
+import { poll, puppeteerDriver, webkitDriver, type Driver, type EngineName } from './driver.ts'
+import { journeys, type Context } from './journeys.ts'
+
+const ENGINES: EngineName[] = ['chromium', 'firefox', 'webkit']
+const { values } = parseArgs({ options: { engine: { type: 'string', multiple: true }, output: { type: 'string' } } })
+const engines = (values.engine ?? ENGINES) as EngineName[]
+for (const engine of engines) if (!ENGINES.includes(engine)) throw new Error(`no engine "${engine}"`)
+const output = resolve(values.output ?? 'test-results/engines')
+const port = Number(process.env.E2E_PORT || 4780)
+const base = `http://127.0.0.1:${port}`
+const answers = () =>
+  fetch(`${base}/api/v1/web/getShopBaseData`).then(
+    (r) => r.ok,
+    () => false,
+  )
+
+function startEngine(engine: EngineName): Promise<Driver> {
+  if (engine === 'firefox') return puppeteerDriver('firefox', process.env.FIREFOX_PATH || '/usr/bin/firefox-esr')
+  // a display and a driver port of this run's own, next to its service port
+  if (engine === 'webkit') return webkitDriver(port + 7, 90 + (port % 100))
+  return puppeteerDriver('chromium', chromiumPath())
+}
+
+// a service already on the port would be tested in place of this run's fresh one
+if (await answers()) throw new Error(`something already answers on ${base}: set E2E_PORT to a free port`)
+const service = spawn(process.execPath, ['e2e/serve.mjs'], {
+  stdio: 'ignore',
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
+})
+
+let passed = 0
+let failed = 0
+try {
+  await poll(answers, `the demo service on ${base}`)
+  for (const engine of engines) {
+    const started = performance.now()
+    for (const journey of journeys) {
+      const reset = await fetch(`${base}/dev/reset`, { method: 'POST' })
+      if (!reset.ok) throw new Error(`POST /dev/reset: HTTP ${reset.status}`)
+      const driver = await startEngine(engine)
+      const ctx: Context = { base }
+      let done = 0
+      try {
+        for (const [step, run] of journey.steps) {
+          try {
+            await run(driver, ctx)
+          } catch (err) {
+            throw new Error(`step "${step}": ${(err as Error).message}`, { cause: err })
+          }
+          done++
+        }
+        const errors = await driver.errors()
+        if (errors.length > 0) throw new Error(`uncaught errors in the page: ${errors.join(' | ')}`)
+        passed++
+        console.log(`✓ [${engine}] ${journey.name} (${done} steps)`)
+      } catch (err) {
+        failed++
+        mkdirSync(output, { recursive: true })
+        const shot = join(output, `${engine}-${journey.name.replace(/[^\w]+/g, '-')}.png`)
+        writeFileSync(shot, await driver.screenshot().catch(() => Buffer.alloc(0)))
+        console.log(
+          `✗ [${engine}] ${journey.name}: ${done}/${journey.steps.length} steps passed; ${(err as Error).message}; screenshot ${shot}`,
+        )
+      } finally {
+        await driver.close()
+      }
+    }
+    console.log(`  ${engine}: ${((performance.now() - started) / 1000).toFixed(1)} s`)
+  }
+} finally {
+  service.kill('SIGTERM')
+}
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(failed > 0 ? 1 : 0)
