@@ -58,7 +58,11 @@ export const ERROR_COLLECTOR = `(() => {
   if (window.__qvErrors) return
   const seen = (window.__qvErrors = [])
   addEventListener('error', (e) => seen.push(String(e.message || e.error)))
-  addEventListener('unhandledrejection', (e) => seen.push('unhandled rejection: ' + String(e.reason && (e.reason.stack || e.reason))))
+  addEventListener('unhandledrejection', (e) => {
+    // WebKit's stack does not repeat the message
+    const r = e.reason
+    seen.push('unhandled rejection: ' + (r instanceof Error ? r.message + ' ' + (r.stack || '') : String(r)))
+  })
 })()`
 
 // Takes what the collector of the document now shown has seen, so that a document left for another (the hosted
