@@ -2,14 +2,24 @@
 // network with what it showed last; a new build takes over whole, when the user says so or at the next opening;
 // replies that carry a user's data are never kept.
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
-import { createServer, request as forward, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize } from 'node:path'
+import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import { chromiumPath } from './chromium'
-import { addToCart, DEMO_MOBILE, expect, expectAccessible, openHome, signIn, test, topPage } from './fixtures'
+import {
+  addToCart,
+  commitOrder,
+  DEMO_MOBILE,
+  expect,
+  expectAccessible,
+  openHome,
+  openPage,
+  signIn,
+  test,
+  topPage,
+} from './fixtures'
+import { startFront, type Front } from './front'
 
 const KEPT_NOTICE = '网络不可用，显示的是上次的内容'
 const OFFLINE_NOTICE = '网络不可用，请检查网络后重试'
@@ -186,66 +196,83 @@ test('personal replies are never kept: a second user on the same browser sees on
   expect(answer).toBe('failed')
 })
 
+test('the worker’s own reads at install go out with the HTTP client’s headers, as the page’s reads do', async ({
+  page,
+  baseURL,
+}) => {
+  // a front of the test's own notes what reaches the service, the worker's requests included
+  const front = await startFront(Number(new URL(baseURL ?? '').port))
+  try {
+    await page.goto(front.origin + '/#/pages/home/index')
+    await controlled(page)
+    const reads = (path: string) => front.apiRequests.filter((r) => r.path === `/api/v1/web/${path}`)
+    // the home never asks for the categories: the worker does, as it installs
+    await expect.poll(() => reads('Goods/goodsCateList').length).toBeGreaterThan(0)
+    // the home's data, asked by the page before the worker was there, and by the worker
+    expect(reads('getIndexData').length).toBeGreaterThanOrEqual(2)
+    for (const read of [...reads('getIndexData'), ...reads('Goods/goodsCateList')]) {
+      expect(read.headers, read.path).toMatchObject({
+        timestamp: expect.stringMatching(/^\d{13}$/),
+        'content-type': 'application/json;charset=UTF-8',
+        'x-requested-with': 'XMLHttpRequest',
+        token: '',
+      })
+    }
+  } finally {
+    await front.close()
+  }
+})
+
+test('"清除缓存" empties what the worker keeps of the shop and keeps the app’s code: offline, the app opens and says it has nothing', async ({
+  page,
+  context,
+}) => {
+  const cached = () =>
+    page.evaluate(async () => {
+      const entries: Record<string, number> = {}
+      for (const name of await caches.keys()) entries[name] = (await (await caches.open(name)).keys()).length
+      return entries
+    })
+  await openHome(page)
+  await controlled(page)
+  await page.getByRole('button', { name: '分类' }).click()
+  await expect(topPage(page).getByRole('link', { name: '骑行眼镜' })).toBeVisible()
+  await expect
+    .poll(async () => {
+      const kept = await cached()
+      return (kept['qv-catalogue'] ?? 0) > 0 && (kept['qv-pictures'] ?? 0) > 0
+    })
+    .toBe(true)
+  const [precache, code] = Object.entries(await cached()).find(([name]) => name.startsWith('workbox-precache')) ?? []
+  expect(code).toBeGreaterThan(0)
+
+  await openPage(page, '/pages/user/setting/index')
+  await topPage(page).getByRole('button', { name: '清除缓存' }).click()
+  await expect(page.getByText(/缓存, 已清除$/)).toBeVisible()
+  const kept = await cached()
+  expect(kept['qv-catalogue'] ?? 0, 'catalogue replies kept').toBe(0)
+  expect(kept['qv-pictures'] ?? 0, 'pictures kept').toBe(0)
+  expect(kept[precache ?? ''], 'the app’s code').toBe(code)
+
+  // the app's code is there without a network; the shop's content is not, and the home says so
+  await context.setOffline(true)
+  await openPage(page, '/pages/home/index')
+  await page.reload()
+  const home = topPage(page)
+  await expect(home).toHaveAttribute('data-page', 'pages/home/index')
+  const retry = home.getByRole('button', { name: '加载失败，点击重新加载' })
+  await expect(retry).toBeVisible()
+  await expect(notice(page)).toHaveText(OFFLINE_NOTICE)
+  await expectAccessible(page, 'home offline after the caches were cleared')
+  await context.setOffline(false)
+  await retry.click()
+  await expect(home.getByTestId('goods-cell').first()).toBeVisible()
+  await expect(retry).toHaveCount(0)
+})
+
 // ---------------------------------------------------------------------------------------------------------------
 // a new build: two builds of this tree that differ in their marker, served in turn from a front server of the test's
 // own that passes the service's routes on to the demo service
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.gif': 'image/gif',
-  '.jpg': 'image/jpeg',
-  '.woff2': 'font/woff2',
-}
-
-interface Front {
-  origin: string
-  deploy: (dir: string) => void
-  close: () => Promise<void>
-}
-
-async function startFront(servicePort: number, first: string): Promise<Front> {
-  let appDir = first
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
-    if (/^\/(api|image|dev)\//.test(path)) {
-      const upstream = forward(
-        { host: '127.0.0.1', port: servicePort, path: req.url, method: req.method, headers: req.headers },
-        (reply) => {
-          res.writeHead(reply.statusCode ?? 502, reply.headers)
-          reply.pipe(res)
-        },
-      )
-      upstream.on('error', () => res.destroy())
-      req.pipe(upstream)
-      return
-    }
-    const file = join(appDir, normalize(path === '/' ? '/index.html' : path))
-    if (!file.startsWith(appDir) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end()
-      return
-    }
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
-    })
-    res.end(readFileSync(file))
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    deploy: (dir) => (appDir = dir),
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections()
-        server.close(() => resolve())
-      }),
-  }
-}
 
 function build(outDir: string, id: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -317,6 +344,78 @@ test.describe('a new build', () => {
     expect(await running(page)).toEqual(['build-b', 'build-b'])
     await expect(topPage(page).getByTestId('goods-cell').first()).toBeVisible()
     expect(await foreignFiles(page, BUILD_B)).toEqual([])
+  })
+
+  test('accepted in one tab, the new build loads in another only when nothing is lost there', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(60_000)
+    const question = (tab: Page) => tab.getByRole('dialog', { name: '有新版本，是否更新' })
+    /** the build a tab runs; a tab loading anew is asked again */
+    const build = (tab: Page) =>
+      running(tab).then(
+        ([meta]) => meta,
+        () => 'loading',
+      )
+
+    // a tab paying an order: the payment panel open
+    const paying = await context.newPage()
+    const token = await signIn(paying)
+    await addToCart(paying.request, token, 3, 1)
+    const orderSn = await commitOrder(paying.request, token)
+    await paying.goto(`${front.origin}/#/pages/order/info?order_sn=${orderSn}`)
+    await controlled(paying)
+    await topPage(paying).getByRole('button', { name: /^付款/ }).click()
+    const payPanel = paying.getByRole('dialog', { name: '选择支付方式' })
+    await expect(payPanel).toBeVisible()
+    // a tab with a search typed and not sent
+    const typing = await context.newPage()
+    await typing.goto(front.origin + '/#/pages/goods/search')
+    const field = topPage(typing).getByPlaceholder('输入想要查询的词语')
+    await field.fill('骑行')
+    await field.blur()
+    // a tab in the middle of nothing
+    const idle = await context.newPage()
+    await idle.goto(front.origin + '/#/pages/cate/index')
+    await expect(topPage(idle).getByRole('link', { name: '骑行眼镜' })).toBeVisible()
+
+    // the tab that is asked and says yes; the popup advertisement may have been seen in another tab already
+    await page.goto(front.origin + '/#/pages/home/index')
+    await expect(topPage(page).locator('.home')).toHaveAttribute('data-popup-checked', 'true')
+    if (await page.getByTestId('popup-ad-picture').isVisible()) await page.getByRole('button', { name: '关闭' }).click()
+    await controlled(page)
+    front.deploy(BUILD_B)
+    await page.reload()
+    await expect(question(page)).toBeVisible({ timeout: 15_000 })
+    const reloaded = page.waitForEvent('load')
+    await question(page).getByRole('button', { name: '确定' }).click()
+    await reloaded
+    expect(await running(page)).toEqual(['build-b', 'build-b'])
+
+    // the idle tab follows once it has been quiet; its own question went with the new build taking over
+    await expect.poll(() => build(idle), { timeout: 15_000 }).toBe('build-b')
+    expect(await running(idle)).toEqual(['build-b', 'build-b'])
+    await expect(question(idle)).toHaveCount(0)
+
+    // the typing tab asks before it loads anew: a "no" keeps the text and the build it runs
+    await expect(question(typing)).toBeVisible({ timeout: 15_000 })
+    await question(typing).getByRole('button', { name: '取消' }).click()
+    await expect(field).toHaveValue('骑行')
+
+    // the paying tab was neither asked nor loaded anew while all this went on, and keeps its panel
+    expect(await build(paying)).toBe('build-a')
+    await expect(payPanel).toBeVisible()
+    await expect(question(paying)).toHaveCount(0)
+    // the panel closed, the order left unpaid, it follows once quiet
+    await payPanel.getByRole('button', { name: '关闭' }).click()
+    await expect(payPanel).toBeHidden()
+    await expect.poll(() => build(paying), { timeout: 15_000 }).toBe('build-b')
+    await expect(topPage(paying).getByText(orderSn).first()).toBeVisible()
+
+    // the tab whose user said no is still on its build, with its text
+    expect(await build(typing)).toBe('build-a')
+    await expect(field).toHaveValue('骑行')
   })
 
   test('declined, the new build waits until the app is next opened', async ({ page, context }) => {

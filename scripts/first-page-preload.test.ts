@@ -89,6 +89,7 @@ describe("the first page's request", () => {
         'X-Requested-With': 'XMLHttpRequest',
         token: 'tok-1',
       },
+      signal: expect.any(AbortSignal),
     })
     expect(first).toMatchObject({ url: location.origin + path, token: 'tok-1' })
   })
@@ -107,6 +108,24 @@ describe("the first page's request", () => {
     // a turn of the event loop with nobody holding the reply: vitest fails the run on an unhandled rejection
     await new Promise((done) => setTimeout(done, 0))
     await expect(failed).rejects.toThrow('Failed to fetch')
+  })
+
+  it('ends at the time limit of the client, or when the client gives up on it', () => {
+    vi.useFakeTimers()
+    try {
+      const signalOf = (f: ReturnType<typeof run>) => (f.fetch.mock.calls[0] as unknown[])[1] as { signal: AbortSignal }
+      const timed = run('#/pages/home/index')
+      vi.advanceTimersByTime(59_999)
+      expect(signalOf(timed).signal.aborted).toBe(false)
+      vi.advanceTimersByTime(1)
+      expect(signalOf(timed).signal.aborted).toBe(true)
+
+      const given = run('#/pages/home/index')
+      ;(given.first as unknown as { abort: () => void }).abort()
+      expect(signalOf(given).signal.aborted).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('goes without a token when none is saved, and not at all for a first page that has none', () => {

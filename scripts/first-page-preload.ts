@@ -4,6 +4,7 @@
 // styles, and the page's first request as the HTTP client would send it (the client takes its reply, see http.ts), for
 // the pages that a visit can start on. A hash naming any other page opens it above the home tab, whose it asks for.
 import type { Plugin } from 'vite'
+import { REQUEST_TIME_LIMIT_MS } from '../src/common/js/http-headers.ts'
 
 interface ChunkLike {
   type: 'chunk'
@@ -54,7 +55,9 @@ export interface FirstRequests {
  * The inline script: the files of the page the hash names (or of the home tab), as soon as the HTML is read, and the
  * page's first request with the headers of the HTTP client (http.ts `defaultHeaders` and the saved token). The reply's
  * body is read at once too, so the page that takes it has its data within the same task, with no frame of
- * placeholders drawn in between; a failure is kept for the taker, not reported as unhandled.
+ * placeholders drawn in between; a failure is kept for the taker, not reported as unhandled. Like any request of the
+ * client it ends at the time limit, or when the client gives up on it: a browser holds a second request for the same
+ * address behind one still open.
  */
 export function preloadScript(
   files: Record<string, string[]>,
@@ -65,7 +68,7 @@ export function preloadScript(
 ): string {
   const json = JSON.stringify
   const request = requests
-    ? `var q=${json(requests.paths)}[p]||(f[p]?'':${json(requests.paths[homePage] ?? '')});if(q){var t=Date.now(),k='';try{k=JSON.parse(localStorage.getItem(${json(requests.tokenKey)})).token||''}catch(x){}var u=(${json(requests.shopUrl)}||location.origin)+q;var r=fetch(u,{headers:{timesTamp:String(t),'Content-Type':'application/json;charset=UTF-8','X-Requested-With':'XMLHttpRequest',token:k}}).then(function(s){return s.text().then(function(x){return{status:s.status,text:x}})});r.catch(function(){});window.__qvFirstRequest={url:u,token:k,timesTamp:t,reply:r}}`
+    ? `var q=${json(requests.paths)}[p]||(f[p]?'':${json(requests.paths[homePage] ?? '')});if(q){var t=Date.now(),k='';try{k=JSON.parse(localStorage.getItem(${json(requests.tokenKey)})).token||''}catch(x){}var u=(${json(requests.shopUrl)}||location.origin)+q;var c=typeof AbortController=='function'?new AbortController():null,a=function(){if(c)c.abort()};var r=fetch(u,{headers:{timesTamp:String(t),'Content-Type':'application/json;charset=UTF-8','X-Requested-With':'XMLHttpRequest',token:k},signal:c?c.signal:void 0}).then(function(s){return s.text().then(function(x){return{status:s.status,text:x}})});r.catch(function(){});setTimeout(a,${REQUEST_TIME_LIMIT_MS});window.__qvFirstRequest={url:u,token:k,timesTamp:t,reply:r,abort:a}}`
     : ''
   return `(function(){var f=${json(files)},b=${json(base)},p=location.hash.replace(/^#\\/?/,'').split('?')[0]||${json(entryPage)},l=f[p]||f[${json(homePage)}]||[];l.forEach(function(n){var e=document.createElement('link');e.rel=/\\.css$/.test(n)?'stylesheet':'modulepreload';e.crossOrigin='';e.href=b+n;document.head.appendChild(e)});${request}})()`
 }

@@ -1,5 +1,6 @@
 // The built-in configuration: service addresses come from build-time settings and default to the origin that serves
 // the app, so one build works wherever the demo shop service serves it.
+import { REQUEST_TIME_LIMIT_MS } from '@/common/js/http-headers'
 import type { ShopInfo } from '@/stores/shop'
 
 const env = import.meta.env
@@ -29,7 +30,7 @@ export const clientSettings = {
   defaultDuration: 3500,
   baseURL: trimSlash(env.VITE_SHOP_URL || origin),
   baseGoUrl: trimSlash(env.VITE_CHAT_URL || `${secure ? 'https' : 'http'}://${hostname}:${chatPort}`),
-  timeout: 60000,
+  timeout: REQUEST_TIME_LIMIT_MS,
 }
 
 export const appConfig = {

@@ -34,3 +34,33 @@ describe('what screen readers are told', () => {
     expect(toast?.getAttribute('aria-live')).toBe('polite')
   })
 })
+
+describe('a modal whose question no longer stands', () => {
+  const shown = () => {
+    const dialog = document.querySelector<HTMLElement>('.qv-modal')
+    return !!dialog && dialog.style.display !== 'none'
+  }
+
+  it('closes unanswered when its signal aborts, and resolves as cancelled', async () => {
+    const stop = new AbortController()
+    const answer = showModal({ title: '有新版本，是否更新', signal: stop.signal })
+    await vi.dynamicImportSettled()
+    await nextTick()
+    expect(shown()).toBe(true)
+    stop.abort()
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    await vi.waitFor(() => expect(shown()).toBe(false))
+  })
+
+  it('does not show when its signal has aborted already', async () => {
+    const stop = new AbortController()
+    stop.abort()
+    await expect(showModal({ title: '有新版本，是否更新', signal: stop.signal })).resolves.toEqual({
+      confirm: false,
+      cancel: true,
+    })
+    await vi.dynamicImportSettled()
+    await nextTick()
+    expect(shown()).toBe(false)
+  })
+})

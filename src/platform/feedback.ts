@@ -109,6 +109,8 @@ export interface ModalOptions {
   confirmText?: string
   cancelColor?: string
   confirmColor?: string
+  /** closes the dialog unanswered (it resolves as cancelled) when the question no longer stands */
+  signal?: AbortSignal
 }
 
 export interface ModalResult {
@@ -127,12 +129,19 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
       release()
       resolve({ confirm: false, cancel: true })
     }
-    const release = pushBackGuard(() => {
+    const close = () => {
       if (done) return
       done = true
       kit?.closeDialog()
       resolve({ confirm: false, cancel: true })
-    })
+    }
+    const release = pushBackGuard(close)
+    const abort = () => {
+      close()
+      release()
+    }
+    if (options.signal?.aborted) abort()
+    else options.signal?.addEventListener('abort', abort, { once: true })
     // named by its title; Vant puts the title text itself in aria-labelledby, which names no element
     const name: Record<string, string | undefined> = {
       'aria-label': title || content || undefined,

@@ -1,5 +1,19 @@
-import { describe, expect, it } from 'vitest'
-import { cacheKeyOf, isCatalogueMessage, isCatalogueRead, isShopPicture, originOf, verdictOf } from './catalogue'
+import { describe, expect, it, vi } from 'vitest'
+import { defaultHeaders } from '../common/js/http'
+import { REQUEST_TIME_LIMIT_MS } from '../common/js/http-headers'
+import {
+  cacheKeyOf,
+  deleteDataCaches,
+  FIRST_SCREEN_READS,
+  isCatalogueMessage,
+  isCatalogueRead,
+  isDataCache,
+  isShopPicture,
+  networkInit,
+  originOf,
+  ownRead,
+  verdictOf,
+} from './catalogue'
 
 const SHOP = 'https://shop.example.com'
 const web = (path: string) => new URL(`/api/v1/web/${path}`, SHOP)
@@ -107,5 +121,63 @@ describe('pictures and addresses', () => {
     [null, false],
   ])('%j is a worker message of ours: %s', (data, expected) => {
     expect(isCatalogueMessage(data)).toBe(expected)
+  })
+})
+
+describe('the worker’s own reads', () => {
+  it.each(FIRST_SCREEN_READS)('%s goes out with the headers of the HTTP client, its own timesTamp', (path) => {
+    const request = ownRead(SHOP + path, 1_700_000_000_123)
+    expect(request.method).toBe('GET')
+    expect(request.url).toBe(SHOP + path)
+    const sent = Object.fromEntries([...request.headers.entries()].map(([k, v]) => [k.toLowerCase(), v]))
+    const client = Object.fromEntries(Object.entries(defaultHeaders).map(([k, v]) => [k.toLowerCase(), v]))
+    expect(sent).toEqual({ ...client, timestamp: '1700000000123' })
+    expect(sent).toMatchObject({ 'x-requested-with': 'XMLHttpRequest', token: '' })
+  })
+
+  it('gives up at the time limit, the client’s unless told', async () => {
+    expect(REQUEST_TIME_LIMIT_MS).toBe(60_000)
+    const request = ownRead(SHOP + FIRST_SCREEN_READS[0], 1, 30)
+    expect(request.signal.aborted).toBe(false)
+    await vi.waitFor(() => expect(request.signal.aborted).toBe(true))
+  })
+})
+
+describe('the worker asking the network for a page’s read', () => {
+  it('gives up when the page does, and goes past the browser’s HTTP cache', () => {
+    const page = new AbortController()
+    const init = networkInit(page.signal)
+    expect(init.cache).toBe('no-store')
+    expect(init.signal?.aborted).toBe(false)
+    page.abort()
+    expect(init.signal?.aborted).toBe(true)
+  })
+
+  it('gives up at the time limit when the page never says', async () => {
+    const init = networkInit(new AbortController().signal, 30)
+    await vi.waitFor(() => expect(init.signal?.aborted).toBe(true))
+  })
+})
+
+describe('clearing the data the worker keeps', () => {
+  const PRECACHE = 'workbox-precache-v2-https://shop.example.com/'
+
+  it.each([
+    ['qv-catalogue', true],
+    ['qv-pictures', true],
+    ['some-runtime-cache', true],
+    [PRECACHE, false],
+  ])('%s is data: %s', (name, data) => {
+    expect(isDataCache(name)).toBe(data)
+  })
+
+  it('deletes the kept replies and the pictures, and keeps the app’s code', async () => {
+    const names = new Set(['qv-catalogue', PRECACHE, 'qv-pictures'])
+    const storage = {
+      keys: async () => [...names],
+      delete: async (name: string) => names.delete(name),
+    }
+    expect(await deleteDataCaches(storage)).toEqual(['qv-catalogue', 'qv-pictures'])
+    expect([...names]).toEqual([PRECACHE])
   })
 })

@@ -10,7 +10,14 @@
 // getShopBaseData is left out: next to the shop record (which the shop store keeps on the device anyway) it carries
 // the user's cart count. Everything under User/, Cart/, Order/, Pay/, the campaigns and the chat is never kept.
 
+import { clientHeaders, REQUEST_TIME_LIMIT_MS } from '../common/js/http-headers'
+
 const WEB = '/api/v1/web'
+
+/** The kept replies of the catalogue reads. */
+export const CATALOGUE_CACHE = 'qv-catalogue'
+/** The shop's pictures. */
+export const PICTURE_CACHE = 'qv-pictures'
 
 export const CATALOGUE_READS: ReadonlyMap<string, 'GET' | 'POST'> = new Map([
   [`${WEB}/getIndexData`, 'GET'],
@@ -26,6 +33,26 @@ export const CATALOGUE_READS: ReadonlyMap<string, 'GET' | 'POST'> = new Map([
 
 /** Reads that the first screens need before the worker could have seen them: kept as soon as it is installed. */
 export const FIRST_SCREEN_READS = [`${WEB}/getIndexData`, `${WEB}/Goods/goodsCateList`]
+
+/**
+ * How the worker asks the network for a page's read: it ends when the page gives up on it, or at the client's time
+ * limit where the browser does not say so (Chromium keeps the worker's read open after the page has aborted its own);
+ * and it goes past the browser's HTTP cache, where a second read of the same address would wait behind one still
+ * open (the page's retry behind a read that never answered). The worker keeps its own copy of the reply.
+ */
+export function networkInit(pageSignal: AbortSignal, timeLimitMs = REQUEST_TIME_LIMIT_MS): RequestInit {
+  const limit = AbortSignal.timeout(timeLimitMs)
+  const signal = typeof AbortSignal.any === 'function' ? AbortSignal.any([pageSignal, limit]) : limit
+  return { signal, cache: 'no-store' }
+}
+
+/**
+ * The worker's own read of `url`, sent as the HTTP client sends it: the client's headers with the worker's
+ * `timesTamp` and the default empty token (these replies carry nothing of the user), under the client's time limit.
+ */
+export function ownRead(url: string, timesTamp: number, timeLimitMs = REQUEST_TIME_LIMIT_MS): Request {
+  return new Request(url, { headers: clientHeaders(timesTamp), signal: AbortSignal.timeout(timeLimitMs) })
+}
 
 /** The origin of a configured base address, or the worker's own when none is set. */
 export function originOf(base: string | undefined, own: string): string {
@@ -91,4 +118,19 @@ export function isCatalogueMessage(data: unknown): data is CatalogueMessage {
   if (!data || typeof data !== 'object') return false
   const msg = data as Partial<CatalogueMessage>
   return msg.type === 'qv-catalogue' && (msg.from === 'network' || msg.from === 'cache' || msg.from === 'none')
+}
+
+/** The page asks the worker to forget the shop's data it keeps; the worker answers on the message's port. */
+export const CLEAR_DATA_MESSAGE = 'qv-clear-data'
+
+/** The app's own code is kept under Workbox's precache names; every other cache of the app holds the shop's data. */
+export function isDataCache(name: string): boolean {
+  return !name.startsWith('workbox-precache')
+}
+
+/** Deletes every data cache (kept replies, pictures) and keeps the precache; the names deleted. */
+export async function deleteDataCaches(storage: Pick<CacheStorage, 'keys' | 'delete'>): Promise<string[]> {
+  const names = (await storage.keys()).filter(isDataCache)
+  await Promise.all(names.map((name) => storage.delete(name)))
+  return names
 }

@@ -9,19 +9,25 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
 import {
+  CATALOGUE_CACHE,
+  CLEAR_DATA_MESSAGE,
   cacheKeyOf,
+  deleteDataCaches,
   FIRST_SCREEN_READS,
   isCatalogueRead,
   isShopPicture,
+  networkInit,
   originOf,
+  ownRead,
+  PICTURE_CACHE,
   verdictOf,
   type CatalogueMessage,
 } from './catalogue'
 
 declare let self: ServiceWorkerGlobalScope
 
-const CATALOGUE_CACHE = 'qv-catalogue'
-const PICTURE_CACHE = 'qv-pictures'
+/** Fixed when the worker starts, as the client fixes its own: the same value goes out with each of its reads. */
+const timesTamp = Date.now()
 
 const own = self.location.origin
 const shopOrigin = originOf(import.meta.env.VITE_SHOP_URL, own)
@@ -33,7 +39,16 @@ cleanupOutdatedCaches()
 clientsClaim()
 
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting()
+  const type = (event.data as { type?: unknown } | null)?.type
+  if (type === 'SKIP_WAITING') void self.skipWaiting()
+  // "清除缓存" on the settings page: the shop's data goes, with the records of its age; the app's code stays
+  if (type === CLEAR_DATA_MESSAGE)
+    event.waitUntil(
+      clearData().then(
+        (names) => event.ports[0]?.postMessage({ cleared: names }),
+        (err: unknown) => event.ports[0]?.postMessage({ error: String(err) }),
+      ),
+    )
 })
 
 // the service's own pages (the app's download page) and files are not the app: they go to the network
@@ -56,6 +71,13 @@ const catalogueExpiration = new CacheExpiration(CATALOGUE_CACHE, {
   maxAgeSeconds: 14 * 24 * 3600,
 })
 
+async function clearData(): Promise<string[]> {
+  const names = await deleteDataCaches(caches)
+  // the pictures' plugin keeps its records under the cache's name: this instance reaches them whatever it has seen
+  await Promise.all([catalogueExpiration.delete(), new CacheExpiration(PICTURE_CACHE, { maxEntries: 1 }).delete()])
+  return names
+}
+
 async function tell(clientId: string, from: CatalogueMessage['from']): Promise<void> {
   const client = clientId ? await self.clients.get(clientId) : undefined
   client?.postMessage({ type: 'qv-catalogue', from } satisfies CatalogueMessage)
@@ -67,7 +89,7 @@ async function fetchCatalogue(request: Request): Promise<{ response: Response; f
   const cache = await caches.open(CATALOGUE_CACHE)
   let response: Response | undefined
   try {
-    response = await fetch(request)
+    response = await fetch(request, networkInit(request.signal))
   } catch (err) {
     // the page gave up on the read itself: that says nothing about the network
     if (request.signal.aborted) throw err
@@ -105,11 +127,12 @@ async function answerCatalogue({ request, event }: RouteHandlerCallbackOptions):
 for (const method of ['GET', 'POST'] as const)
   registerRoute(({ url, request }) => isCatalogueRead(url, request.method, shopOrigin), answerCatalogue, method)
 
-// the first screens read these before this worker could see them: keep them now, so an offline start has them
+// the first screens read these before this worker could see them: keep them now, so an offline start has them; the
+// reads go out as the client's do, and one that does not answer ends at the client's time limit, not the install
 self.addEventListener('install', (event) => {
   event.waitUntil(
     Promise.all(
-      FIRST_SCREEN_READS.map((path) => fetchCatalogue(new Request(shopOrigin + path)).catch(() => undefined)),
+      FIRST_SCREEN_READS.map((path) => fetchCatalogue(ownRead(shopOrigin + path, timesTamp)).catch(() => undefined)),
     ),
   )
 })

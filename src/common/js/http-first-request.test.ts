@@ -51,12 +51,27 @@ describe("index.html's first request", () => {
     expect((await request({ url: '/api/v1/web/getIndexData', ...record }))?.data).toBe('asked')
   })
 
-  it('is not taken by a request asked for long after the start', async () => {
-    const { request } = await client({ timesTamp: Date.now() - 60_000 })
+  it('is not taken by a request asked for long after the start, and is ended so as not to hold that one', async () => {
+    const abort = vi.fn()
+    const { request } = await client({ timesTamp: Date.now() - 60_000, abort })
     expect((await request({ url: '/api/v1/web/getIndexData' }))?.data).toBe('asked')
+    expect(abort).toHaveBeenCalledOnce()
   })
 
-  it('that never answers runs out at the time limit like any request', async () => {
+  it('that never answers runs out at the time limit like any request, and is ended then', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const abort = vi.fn()
+    const { request } = await client({ reply: new Promise(() => undefined), abort })
+    const res = request({ url: '/api/v1/web/getIndexData' })
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(abort).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await res).toBeNull()
+    expect(abort).toHaveBeenCalledOnce()
+  })
+
+  it('sent by a page built before it could be ended, runs out all the same', async () => {
     vi.useFakeTimers()
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const { request } = await client({ reply: new Promise(() => undefined) })

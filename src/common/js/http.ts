@@ -2,6 +2,7 @@
 // 2004 dialogs, token refusal -> sign-out and sign-in page) and resolves with the envelope, or null when no envelope
 // came (no network, time limit, a body that is not an envelope).
 import { clientSettings } from '@/config'
+import { clientHeaders } from './http-headers'
 import { showModal, showToast } from '@/platform/feedback'
 import { getCurrentPages, navigateTo } from '@/platform/nav'
 import { useUserStore } from '@/stores/user'
@@ -46,6 +47,8 @@ export interface FirstRequest {
   timesTamp: number
   /** the reply with its body read */
   reply: Promise<ReadReply>
+  /** ends the request (the client gave up on it, or takes it no more); absent in a page built before it */
+  abort?: () => void
 }
 
 interface ReadReply {
@@ -65,12 +68,7 @@ let firstRequest = (globalThis as { __qvFirstRequest?: FirstRequest }).__qvFirst
 /** Fixed when the process starts: the same value goes out with every request of the process. */
 export const timesTamp = firstRequest?.timesTamp ?? Date.now()
 
-export const defaultHeaders: Readonly<Record<string, string>> = Object.freeze({
-  timesTamp: String(timesTamp),
-  'Content-Type': 'application/json;charset=UTF-8',
-  'X-Requested-With': 'XMLHttpRequest',
-  token: '',
-})
+export const defaultHeaders: Readonly<Record<string, string>> = Object.freeze(clientHeaders(timesTamp))
 
 function toQuery(data: RequestData): string {
   const params = new URLSearchParams()
@@ -94,7 +92,11 @@ function signInPageOpen(): boolean {
   return getCurrentPages().some((page) => '/' + page.route === SIGN_IN_PAGE)
 }
 
-function onTokenRefused(): void {
+/**
+ * The service refused the sign-in token: the user is signed out on this device and the sign-in page opens. Also for
+ * the chat socket, which the chat host closes when the sign-in has ended.
+ */
+export function onTokenRefused(): void {
   useUserStore().reset()
   // several requests may be refused at once: one sign-in page is enough
   if (!signInPageOpen()) navigateTo({ url: SIGN_IN_PAGE })
@@ -116,10 +118,17 @@ function takeFirstReply(method: string, url: string, token: string, signal: Abor
   const first = firstRequest
   if (!first || method !== 'get' || first.url !== url || first.token !== token) return null
   firstRequest = null
-  // a reply kept from the start is no answer to a request asked for much later
-  if (Date.now() - first.timesTamp > FIRST_REPLY_KEPT_MS) return null
+  // a reply kept from the start is no answer to a request asked for much later; one still on its way would hold the
+  // request asked now behind it
+  if (Date.now() - first.timesTamp > FIRST_REPLY_KEPT_MS) {
+    first.abort?.()
+    return null
+  }
   const timedOut = new Promise<never>((_, reject) =>
-    signal.addEventListener('abort', () => reject(new DOMException('time limit', 'AbortError'))),
+    signal.addEventListener('abort', () => {
+      first.abort?.()
+      reject(new DOMException('time limit', 'AbortError'))
+    }),
   )
   return Promise.race([first.reply, timedOut])
 }

@@ -2,7 +2,8 @@
 // the provider, and then either paid or given up. The order confirmation runs all of it; the order detail starts
 // from an order already placed; a recharge makes a new recharge order for every payment. The page draws the state
 // and sends events; the effects (commit, pay, ask, open a page) are run by `createOrderFlow` with the page's actions.
-import { shallowRef, type ShallowRef } from 'vue'
+import { getCurrentScope, onScopeDispose, shallowRef, type ShallowRef } from 'vue'
+import { holdReload } from '@/platform/reload-guard'
 
 export type FlowPhase = 'draft' | 'committing' | 'placed' | 'paying' | 'paid' | 'given-up'
 
@@ -154,13 +155,42 @@ export interface OrderFlow {
   reset(next: FlowState): void
 }
 
-/** Runs the table with the page's actions; each effect's outcome comes back as the next event. */
+/** The order is being made or paid, or its payment panel is open: a reload of the tab would break into it. */
+export function inPayment(state: FlowState): boolean {
+  return state.panelOpen || state.asking || state.phase === 'committing' || state.phase === 'paying'
+}
+
+/**
+ * Runs the table with the page's actions; each effect's outcome comes back as the next event. While the flow is in
+ * payment the tab holds back a reload for a new version (reload-guard.ts), until the page that runs it is gone.
+ */
 export function createOrderFlow(actions: FlowActions, rules: FlowRules, initial: FlowState = draftState()): OrderFlow {
   const state = shallowRef<FlowState>(initial)
+  let release: (() => void) | null = null
+  let disposed = false
+
+  function holdWhileInPayment(next: FlowState): void {
+    if (!disposed && inPayment(next)) release ??= holdReload()
+    else {
+      release?.()
+      release = null
+    }
+  }
+  holdWhileInPayment(initial)
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      disposed = true
+      holdWhileInPayment(state.value)
+    })
+
+  function setState(next: FlowState): void {
+    state.value = next
+    holdWhileInPayment(next)
+  }
 
   function send(event: FlowEvent): void {
     const next = step(state.value, event, rules)
-    state.value = next.state
+    setState(next.state)
     for (const effect of next.effects) run(effect, next.state.orderSn)
   }
 
@@ -198,7 +228,7 @@ export function createOrderFlow(actions: FlowActions, rules: FlowRules, initial:
     send(event)
   }
 
-  return { state, send, reset: (next) => (state.value = next) }
+  return { state, send, reset: setState }
 }
 
 /** The order confirmation's rules. */

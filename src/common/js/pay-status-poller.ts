@@ -1,5 +1,6 @@
 // Asks the shop service whether an order is paid, on a repeating timer that does not wait for the previous reply.
 // Only the count of replies matters: it ends at the first reply that says paid or at the limit, whichever comes first.
+import { holdReload } from '@/platform/reload-guard'
 import type { Envelope } from './http'
 import { orderPayStatus } from './api'
 
@@ -40,10 +41,13 @@ export function startPayStatusPoller({
   let replies = 0
   let ended = false
   const timer = setInterval(tick, interval)
+  // the payment is not confirmed yet: a reload for a new version waits (reload-guard.ts)
+  const release = holdReload()
 
   function end(): void {
     ended = true
     clearInterval(timer)
+    release()
   }
 
   function onReply(reply: Envelope | null): void {

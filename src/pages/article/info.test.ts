@@ -48,4 +48,30 @@ describe('article page', () => {
     expect(wrapper.find('[aria-label="返回"]').exists()).toBe(true)
     expect(wrapper.find('[data-testid="article-placeholder"]').exists()).toBe(true)
   })
+
+  it.each([
+    ['ends without an envelope', null],
+    ['is refused', { code: 500, msg: '服务器忙', data: {} }],
+  ])('a load that %s says so over the placeholders; the retry asks again', async (_what, answer) => {
+    await open(answer as never)
+    const retry = wrapper.get('[data-testid="load-failed"]')
+    expect(retry.text()).toBe('加载失败，点击重新加载')
+    expect(wrapper.find('[data-testid="article-placeholder"]').exists()).toBe(true)
+
+    vi.mocked(articleInfo).mockResolvedValue({ code: 200, msg: '', data: ARTICLE })
+    await retry.trigger('click')
+    await flushPromises()
+    expect(articleInfo).toHaveBeenLastCalledWith({ data: { id: '6' } })
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="article-placeholder"]').exists()).toBe(false)
+    expect(wrapper.get('.article__title').text()).toBe('用户服务协议')
+  })
+
+  it('shows no failure while the article is on its way', async () => {
+    vi.mocked(articleInfo).mockReturnValue(new Promise(() => undefined))
+    wrapper = mountPage(ArticleInfo, { route: 'pages/article/info', options: { id: '6' } }).wrapper
+    await flushPromises()
+    expect(wrapper.find('[data-testid="article-placeholder"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
 })

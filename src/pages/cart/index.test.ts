@@ -121,10 +121,45 @@ describe('showing the cart', () => {
     expect(wrapper.find('.cart-bar').exists()).toBe(false)
   })
 
-  it('a failed load keeps the skeleton', async () => {
+  it.each([
+    ['ends without an envelope (no network, the time limit)', null],
+    ['is refused', reply({}, 500)],
+  ])('a load that %s keeps the skeleton and says so, with a retry that loads the cart', async (_what, answer) => {
     const { wrapper } = await mountCart(null)
-    expect(hideLoading).toHaveBeenCalled()
+    vi.mocked(cartList).mockResolvedValueOnce(answer as never)
+    await wrapper.get('[data-testid="load-failed"]').trigger('click')
+    await flushPromises()
+    expect(hideLoading).toHaveBeenCalledTimes(2)
     expect(wrapper.findAll('[data-testid="cart-skeleton"]')).toHaveLength(5)
+    const retry = wrapper.get('[data-testid="load-failed"]')
+    expect(retry.text()).toBe('加载失败，点击重新加载')
+    expect(wrapper.find('.cart-bar').exists()).toBe(false)
+
+    vi.mocked(cartList).mockResolvedValueOnce(listReply([line(1)]))
+    await retry.trigger('click')
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+    await flushPromises()
+    expect(cartList).toHaveBeenCalledTimes(3)
+    expect(wrapper.find('[data-testid="cart-skeleton"]').exists()).toBe(false)
+    expect(cards(wrapper)).toHaveLength(1)
+  })
+
+  it('shows no failure while the first load is under way, nor over lines already shown', async () => {
+    const answer = deferred<never>()
+    vi.mocked(cartList).mockReturnValue(answer.promise)
+    const { wrapper, entry } = mountPage(CartPage, {
+      route: 'pages/cart/index',
+      mountOptions: { global: { plugins: [() => useUserStore().$patch({ token: 'tok' })] } },
+    })
+    await flushPromises()
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+    answer.resolve(listReply([line(1)]))
+    await flushPromises()
+    vi.mocked(cartList).mockResolvedValue(null)
+    for (const fn of entry.hooks.show) fn()
+    await flushPromises()
+    expect(cards(wrapper)).toHaveLength(1)
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
   })
 
   it('on hide clears formUrl, and shows the back arrow only while it is set', async () => {

@@ -96,9 +96,30 @@ describe('categories tab', () => {
     })
   })
 
-  it('keeps the placeholders when the request fails', async () => {
+  it.each([
+    ['ends without an envelope', null],
+    ['is refused', { code: 500, msg: '服务器忙', data: null }],
+  ])('a request that %s keeps the placeholders and says so; the retry loads the tree', async (_what, answer) => {
     const { wrapper } = await mountWith(null, 0)
+    vi.mocked(goodsCateList).mockResolvedValueOnce(answer as never)
+    await wrapper.get('[data-testid="load-failed"]').trigger('click')
+    await flushPromises()
     expect(wrapper.find('.cate-left--empty').exists()).toBe(true)
     expect(wrapper.findAll('.cate-tile .qv-skeleton').length).toBeGreaterThan(0)
+    const retry = wrapper.get('[data-testid="load-failed"]')
+    expect(retry.text()).toBe('加载失败，点击重新加载')
+
+    vi.mocked(goodsCateList).mockResolvedValueOnce({ code: 200, msg: '', data: categories as never })
+    await retry.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(wrapper.find('.qv-skeleton').exists()).toBe(false)
+    expect(wrapper.findAll('.cate-left__item').map((b) => b.text())).toContain('运动眼镜')
+  })
+
+  it('an empty tree is no reason to wait: it says there are no categories', async () => {
+    const { wrapper } = await mountWith([], 0)
+    expect(wrapper.find('.qv-skeleton').exists()).toBe(false)
+    expect(wrapper.text()).toContain('暂无分类')
   })
 })

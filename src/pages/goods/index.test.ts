@@ -114,6 +114,33 @@ describe('goods page', () => {
     expect(goBack).toHaveBeenCalledTimes(1)
   })
 
+  it('a goods record that never came keeps the placeholders and the way back, and says so; the retry asks for it and the lens data again', async () => {
+    info.mockResolvedValueOnce(null)
+    vi.mocked(lensData).mockResolvedValueOnce(null)
+    const { wrapper } = await open()
+    expect(showModal).not.toHaveBeenCalled()
+    expect(goBack).not.toHaveBeenCalled()
+    expect(wrapper.find('.goods-page__skeleton').exists()).toBe(true)
+    expect(wrapper.find('[aria-label="返回"]').exists()).toBe(true)
+    const retry = wrapper.get('[data-testid="load-failed"]')
+    expect(retry.text()).toBe('加载失败，点击重新加载')
+
+    await retry.trigger('click')
+    await flushPromises()
+    expect(info).toHaveBeenCalledTimes(2)
+    expect(info).toHaveBeenLastCalledWith({ data: { goods_id: 3 }, handlesFailure: true })
+    expect(lensData).toHaveBeenCalledTimes(2)
+    expect(wrapper.find('.goods-page__skeleton').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+
+  it('shows no failure while the goods record is on its way', async () => {
+    info.mockReturnValueOnce(new Promise(() => undefined))
+    const { wrapper } = await open()
+    expect(wrapper.find('.goods-page__skeleton').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+
   it('shows the remark and the description only through the sanitiser', async () => {
     const { wrapper } = await open()
     expect(wrapper.get('.goods-page__remark').html()).toContain(`<i class="clean">${goods.remark.length}</i>`)

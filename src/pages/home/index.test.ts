@@ -184,3 +184,31 @@ describe('taps', () => {
     expect(wrapper.text()).not.toContain('前往领取')
   })
 })
+
+describe('a home data load that fails', () => {
+  it.each([
+    ['ends without an envelope', null],
+    ['is refused', { code: 500, msg: '服务器忙', data: null }],
+  ])('%s: the placeholders stay and say so; the retry fills the page', async (_what, answer) => {
+    const good = await getIndexData()
+    vi.mocked(getIndexData).mockResolvedValueOnce(answer as never)
+    await open()
+    expect(wrapper.findAll('[data-testid="goods-skeleton"]')).toHaveLength(4)
+    const retry = wrapper.get('[data-testid="load-failed"]')
+    expect(retry.text()).toBe('加载失败，点击重新加载')
+
+    vi.mocked(getIndexData).mockResolvedValueOnce(good)
+    await retry.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="goods-skeleton"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('儿童眼镜')
+  })
+
+  it('shows no failure while the data is on its way', async () => {
+    vi.mocked(getIndexData).mockReturnValueOnce(new Promise(() => undefined))
+    await open()
+    expect(wrapper.find('[data-testid="goods-skeleton"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+})

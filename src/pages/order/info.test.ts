@@ -208,12 +208,22 @@ describe('order detail: delivery', () => {
     expect(entries.map((e) => e.classes('vyn-express__entry--complete'))).toEqual([true, false])
   })
 
-  it('keeps the tracking placeholder when the tracking request fails; the rest shows', async () => {
+  it('keeps the tracking placeholder with a retry when the tracking request fails; the rest shows', async () => {
     infoReply.mockResolvedValue(ok(shipped))
     expressReply.mockResolvedValue(null)
     const { wrapper } = await open()
     expect(wrapper.find('[data-testid="express-skeleton"]').exists()).toBe(true)
     expect(wrapper.text()).toContain('订单信息')
+    const retry = wrapper.get('.vyn-express [data-testid="load-failed"]')
+    expressReply.mockReset()
+    expressReply.mockResolvedValue(ok(tracking))
+    await retry.trigger('click')
+    await flushPromises()
+    expect(expressReply).toHaveBeenCalledExactlyOnceWith({
+      data: { invoice_no: 'YD2403050000007', mobile: '13800138000' },
+    })
+    expect(wrapper.find('[data-testid="express-skeleton"]').exists()).toBe(false)
+    expect(wrapper.findAll('.vyn-express__entry')).toHaveLength(2)
   })
 
   it('asks for no tracking before the order is shipped', async () => {

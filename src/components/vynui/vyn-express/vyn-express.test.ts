@@ -27,6 +27,16 @@ describe('vyn-express', () => {
     expect(wrapper.find('button').exists()).toBe(false)
   })
 
+  it('failed: the bars stay and say so, and a tap asks for the tracking again', async () => {
+    const wrapper = mount(VynExpress, { props: { expressData: null, failed: true } })
+    expect(wrapper.findAll('[data-testid="express-skeleton"] .qv-skeleton')).toHaveLength(3)
+    await wrapper.get('[data-testid="load-failed"]').trigger('click')
+    expect(wrapper.get('[data-testid="load-failed"]').text()).toBe('物流信息加载失败，点击重新加载')
+    expect(wrapper.emitted('retry')).toHaveLength(1)
+    await wrapper.setProps({ expressData: express })
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+  })
+
   it('shows the courier with its encoded logo, the waybill number and the entries in the order given', () => {
     const wrapper = mount(VynExpress, { props: { expressData: express } })
     expect(wrapper.get('img').attributes('src')).toMatch(/\/image\/logo\/%E9%A9%BF%E8%BE%BE%E5%BF%AB%E9%80%92\.png$/)

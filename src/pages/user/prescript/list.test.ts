@@ -63,10 +63,34 @@ async function open(options: Record<string, string> = {}) {
 }
 
 describe('vision record list', () => {
-  it('shows four placeholder cards until the first reply, and keeps them when the list is refused', async () => {
-    listReply.mockResolvedValue({ code: 500, msg: 'x', data: null as never })
-    const { wrapper } = await open()
-    expect(wrapper.findAll('.prescript-card--skeleton')).toHaveLength(4)
+  it.each([
+    ['is refused', { code: 500, msg: 'x', data: null as never }],
+    ['ends without an envelope', null],
+  ])(
+    'shows four placeholder cards until the first reply; a list that %s keeps them with a retry',
+    async (_w, answer) => {
+      const good = await listReply()
+      listReply.mockResolvedValueOnce(answer)
+      const { wrapper, ids } = await open()
+      expect(wrapper.findAll('.prescript-card--skeleton')).toHaveLength(4)
+      const retry = wrapper.get('[data-testid="load-failed"]')
+      expect(retry.text()).toBe('加载失败，点击重新加载')
+      listReply.mockResolvedValueOnce(good)
+      await retry.trigger('click')
+      await flushPromises()
+      expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+      expect(wrapper.find('.prescript-card--skeleton').exists()).toBe(false)
+      expect(ids()).toEqual([1, 2, 3])
+    },
+  )
+
+  it('a failed reload on a later show keeps the records shown, with no failure notice', async () => {
+    const { wrapper, entry, ids } = await open()
+    listReply.mockResolvedValueOnce(null)
+    for (const fn of entry.hooks.show) fn()
+    await flushPromises()
+    expect(ids()).toEqual([1, 2, 3])
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
   })
 
   it('shows the record in use first and framed; with prescript_id=0 none is framed', async () => {

@@ -6,6 +6,7 @@ import { createApp } from 'vue'
 import { goPage } from '@/app'
 import { getAppVersion, logout } from '@/common/js/api'
 import { openUpdateDialog } from '@/platform/app-update'
+import { clearOfflineData } from '@/platform/offline-data'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { useUserStore } from '@/stores/user'
@@ -23,6 +24,7 @@ vi.mock('@/platform/app-update', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/app-update')>()),
   openUpdateDialog: vi.fn(),
 }))
+vi.mock('@/platform/offline-data', () => ({ clearOfflineData: vi.fn(async () => undefined) }))
 vi.mock('@/app', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/app')>()),
   goBack: vi.fn(),
@@ -112,12 +114,23 @@ describe('clearing the storage', () => {
   it('clears what is saved, keeps the sign-in saved and tells the cleared size in KB', async () => {
     const { button, user } = await open()
     setStorageSync('search-cache', 'x'.repeat(3000))
+    let workerDone: () => void = () => undefined
+    vi.mocked(clearOfflineData).mockReturnValueOnce(new Promise((resolve) => (workerDone = resolve)))
     await button('清除缓存')!.trigger('click')
     expect(showLoading).toHaveBeenCalledWith({ title: '正在清除缓存' })
     expect(getStorageSync('search-cache')).toBeUndefined()
     expect(getStorageSync<{ token: string }>('user')?.token).toBe('tok')
     expect(user.token).toBe('tok')
-    expect(showToast).toHaveBeenCalledWith({ title: '6KB缓存, 已清除', icon: 'success' })
+    // the service worker's data caches go too, under the same indicator
+    expect(clearOfflineData).toHaveBeenCalledOnce()
+    expect(hideLoading).not.toHaveBeenCalled()
+    expect(showToast).not.toHaveBeenCalled()
+    await button('清除缓存')!.trigger('click')
+    expect(clearOfflineData).toHaveBeenCalledOnce()
+    workerDone()
+    await flushPromises()
+    expect(hideLoading).toHaveBeenCalledOnce()
+    expect(showToast).toHaveBeenCalledExactlyOnceWith({ title: '6KB缓存, 已清除', icon: 'success' })
   })
 })
 
