@@ -1,5 +1,5 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData, goPage, goServicePage } from '@/app'
 import { couponeOnSendCanReceive, getIndexData, getShopImageItem } from '@/common/js/api'
 import VynBanner from '@/components/vynui/vyn-banner/vyn-banner.vue'
@@ -64,6 +64,15 @@ beforeEach(() => {
   vi.mocked(couponeOnSendCanReceive).mockResolvedValue(ok(0))
 })
 afterEach(() => wrapper?.unmount())
+// the popup and the welcome coupons load on first use: their modules are transformed here once, outside the time
+// limit of the first test that opens them
+beforeAll(async () => {
+  await Promise.all([
+    import('./components/popup-ad.vue'),
+    import('./components/welcome-coupons.vue'),
+    import('./welcome-coupons'),
+  ])
+}, 30_000)
 
 describe('popup advertisement', () => {
   it('opens for a new update_time and remembers it', async () => {
