@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ModalOptions, ModalResult } from '@/platform/feedback'
-import { ChatSocket, chatSocketUrl, RECONNECT_DELAY, REPLY_TIMEOUT, type ChatFrame } from './websocket'
+import { FakeWebSocket } from '@/test-utils/fake-websocket'
+import {
+  ChatSocket,
+  chatSocketUrl,
+  RECONNECT_DELAY,
+  REPLY_TIMEOUT,
+  SIGNED_OUT_CLOSE,
+  type ChatFrame,
+  type ChatSocketState,
+} from './websocket'
 
 const ui = vi.hoisted(() => ({
   goBack: vi.fn<() => void>(),
@@ -9,44 +18,8 @@ const ui = vi.hoisted(() => ({
 vi.mock('@/app', () => ({ goBack: ui.goBack }))
 vi.mock('@/platform/feedback', () => ({ showModal: ui.modal }))
 
-/** A WebSocket whose opening, frames and closing the test drives. */
-class FakeWebSocket {
-  static all: FakeWebSocket[] = []
-  readyState = 0
-  sent: string[] = []
-  onopen: (() => void) | null = null
-  onclose: (() => void) | null = null
-  onmessage: ((event: { data: unknown }) => void) | null = null
-  onerror: (() => void) | null = null
-  constructor(readonly url: string) {
-    FakeWebSocket.all.push(this)
-  }
-  send(text: string) {
-    if (this.readyState !== 1) throw new Error('not open')
-    this.sent.push(text)
-  }
-  /** the client's close: the close event follows later, as in a browser */
-  close() {
-    if (this.readyState >= 2) return
-    this.readyState = 3
-    queueMicrotask(() => this.onclose?.())
-  }
-  open() {
-    this.readyState = 1
-    this.onopen?.()
-  }
-  /** the link is lost or the attempt fails */
-  drop() {
-    this.readyState = 3
-    this.onclose?.()
-  }
-  receive(frame: unknown) {
-    this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) })
-  }
-}
-
 const sockets = () => FakeWebSocket.all
-const last = () => FakeWebSocket.all[FakeWebSocket.all.length - 1]
+const last = () => FakeWebSocket.last()
 
 let answerModal: (result: ModalResult) => void
 beforeEach(() => {
@@ -63,8 +36,14 @@ afterEach(() => {
 function chat() {
   const onConnected = vi.fn<() => void>()
   const onMessage = vi.fn<(frame: ChatFrame) => void>()
-  const socket = new ChatSocket({ url: 'wss://chat.test:8890/chat?token=t', onConnected, onMessage })
-  return { socket, onConnected, onMessage }
+  const states: ChatSocketState[] = []
+  const socket = new ChatSocket({
+    url: 'wss://chat.test:8890/chat?token=t',
+    onConnected,
+    onMessage,
+    onStateChange: (state) => states.push(state),
+  })
+  return { socket, onConnected, onMessage, states }
 }
 
 /** Lets every attempt from now on fail as soon as it is made, for `ms` of time. */
@@ -303,6 +282,162 @@ describe('ChatSocket sends', () => {
     socket.send({ n: 2 })
     expect(sockets()[0].sent).toEqual([])
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('ChatSocket settling on reconnect', () => {
+  const text = (localId: string, content = localId) => ({ msg_type: 1, msg_content: content, local_id: localId })
+  const ack = (localId?: string) => ({ code: 201, data: localId ? { local_id: localId } : {} })
+  const reconnect = async () => {
+    last().drop()
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY)
+    last().open()
+  }
+
+  it('a frame whose answer was lost with its connection goes out again on the next one, and once answered no more', async () => {
+    const { socket, onMessage } = chat()
+    last().open()
+    socket.send(text('a'))
+    expect(last().frames()).toEqual([text('a')])
+    // the host stored it, but the connection went before its acknowledgement came
+    await reconnect()
+    expect(last().frames()).toEqual([text('a')])
+    expect(socket.unanswered).toEqual(['a'])
+    last().receive(ack('a'))
+    expect(onMessage).toHaveBeenCalledWith(ack('a'))
+    expect(socket.unanswered).toEqual([])
+    await reconnect()
+    expect(last().frames()).toEqual([])
+  })
+
+  it('every frame that waits goes out on the new connection in the order given, the kept ones first', async () => {
+    const { socket } = chat()
+    last().open()
+    socket.send(text('a'))
+    last().drop()
+    socket.send(text('b'))
+    socket.send({ n: 1 })
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY)
+    last().open()
+    expect(last().frames()).toEqual([text('a'), text('b'), { n: 1 }])
+  })
+
+  it('given again under the same local id, a frame replaces the kept one', async () => {
+    const { socket } = chat()
+    socket.send(text('a', 'first'))
+    socket.send(text('a', 'again'))
+    last().open()
+    expect(last().frames()).toEqual([text('a', 'again')])
+  })
+
+  it('a refusal settles its frame too; an answer that names none settles the oldest sent on this connection', async () => {
+    const { socket } = chat()
+    last().open()
+    socket.send(text('a'))
+    socket.send(text('b'))
+    socket.send(text('c'))
+    last().receive({ code: 400, msg: '消息不能超过300个字', data: { local_id: 'b' } })
+    expect(socket.unanswered).toEqual(['a', 'c'])
+    last().receive(ack())
+    expect(socket.unanswered).toEqual(['c'])
+    // other frames settle nothing
+    last().receive({ code: 200, data: { local_id: 'c' } })
+    expect(socket.unanswered).toEqual(['c'])
+  })
+
+  it('while a frame of this connection waits for its answer, the reply timer runs again after every other frame', async () => {
+    const { socket } = chat()
+    last().open()
+    socket.send(text('a'))
+    await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT - 1000)
+    last().receive({ code: 200, data: { sr: 1 } })
+    await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT - 1)
+    expect(socket.state).toBe('open')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(socket.state).toBe('reconnecting')
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY)
+    expect(sockets()).toHaveLength(2)
+    last().open()
+    expect(last().frames()).toEqual([text('a')])
+  })
+
+  it('connections that open but never answer what waits use up the five attempts: then it gives up', async () => {
+    const { socket, states } = chat()
+    last().open()
+    socket.send(text('a'))
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT + RECONNECT_DELAY)
+      expect(sockets()).toHaveLength(attempt + 1)
+      last().open()
+      expect(last().frames()).toEqual([text('a')])
+    }
+    expect(ui.modal).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT)
+    expect(ui.modal).toHaveBeenCalledExactlyOnceWith(giveUpDialog)
+    expect(states.at(-1)).toBe('gave-up')
+    expect(socket.unanswered).toEqual(['a'])
+  })
+
+  it('a connection that answers what waited counts as working: a later loss allows five attempts again', async () => {
+    const { socket } = chat()
+    last().open()
+    socket.send(text('a'))
+    last().drop()
+    await failEveryAttempt(RECONNECT_DELAY * 4)
+    expect(sockets()).toHaveLength(5)
+    last().open()
+    last().receive(ack('a'))
+    last().drop()
+    await failEveryAttempt(RECONNECT_DELAY * 5 - 100)
+    expect(ui.modal).not.toHaveBeenCalled()
+    await failEveryAttempt(200)
+    expect(ui.modal).toHaveBeenCalledOnce()
+  })
+})
+
+describe('ChatSocket states', () => {
+  it('reconnecting from a loss until a connection opens again; gave up after the fifth failed attempt', async () => {
+    const { states } = chat()
+    last().open()
+    last().drop()
+    expect(states).toEqual(['open', 'reconnecting'])
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY)
+    last().open()
+    expect(states).toEqual(['open', 'reconnecting', 'open'])
+    last().drop()
+    await failEveryAttempt(RECONNECT_DELAY * 6)
+    expect(states).toEqual(['open', 'reconnecting', 'open', 'reconnecting', 'gave-up'])
+  })
+
+  it('a host down from the start: reconnecting after the first attempt fails', () => {
+    const { socket, states } = chat()
+    expect(socket.state).toBe('connecting')
+    last().drop()
+    expect(states).toEqual(['reconnecting'])
+  })
+
+  it('closed by the host because the sign-in ended: signed out, no attempt, no dialog, nothing sent', async () => {
+    const { socket, states } = chat()
+    last().open()
+    socket.send({ msg_type: 1, local_id: 'a' })
+    last().closeBy(SIGNED_OUT_CLOSE)
+    expect(states).toEqual(['open', 'signed-out'])
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY * 10)
+    expect(sockets()).toHaveLength(1)
+    expect(ui.modal).not.toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
+    socket.send({ n: 2 })
+    expect(last().sent).toHaveLength(1)
+  })
+
+  it('ended by the host’s 301, and closed by the owner', () => {
+    const first = chat()
+    last().open()
+    last().receive({ code: 301, msg: '会话结束' })
+    expect(first.states).toEqual(['open', 'ended'])
+    const second = chat()
+    second.socket.close()
+    expect(second.states).toEqual(['closed'])
   })
 })
 

@@ -4,14 +4,17 @@ import {
   addHistoryPage,
   findAcknowledged,
   findRefused,
-  lostOnOldConnections,
   oldestId,
   formatMessageTime,
   mediaAddress,
+  newestId,
+  newLocalId,
   Outbox,
+  readDraft,
   readRecord,
   sendTime,
   toMessage,
+  unsentBubble,
   waitingBubble,
   wantsOlderHistory,
   type ChatMessage,
@@ -171,10 +174,12 @@ describe('history paging', () => {
     expect(step.state.finished).toBe(false)
   })
 
-  it('pages older history from the oldest stored message shown', () => {
-    const list = [waitingBubble(1, '5'), toMessage(rec(9)), toMessage(rec(4)), toMessage(rec(12))]
+  it('pages older history from the oldest stored message shown; what came after the newest is missed', () => {
+    const list = [waitingBubble(1, '5', 'l-1'), toMessage(rec(9)), toMessage(rec(4)), toMessage(rec(12))]
     expect(oldestId(list)).toBe(4)
-    expect(oldestId([waitingBubble(1, '5')])).toBeUndefined()
+    expect(newestId(list)).toBe(12)
+    expect(oldestId([waitingBubble(1, '5', 'l-1')])).toBeUndefined()
+    expect(newestId([waitingBubble(1, '5', 'l-1')])).toBeUndefined()
   })
 
   it.each([
@@ -193,8 +198,8 @@ describe('history paging', () => {
 describe('acknowledgements', () => {
   const T = '1700000100'
   let seq = 0
-  function sent(type: 1 | 2, content: string, connection = 1): ChatMessage {
-    const bubble = waitingBubble(type, T)
+  function sent(type: 1 | 2, content: string): ChatMessage {
+    const bubble = waitingBubble(type, T, `l-${++seq}`)
     const frame: OutgoingFrame = {
       user_id: 7,
       sr: 0,
@@ -203,9 +208,9 @@ describe('acknowledgements', () => {
       msg_suffix: '',
       msg_len: 0,
       create_time: T,
-      local_id: bubble.key,
+      local_id: bubble.local_id!,
     }
-    return { ...bubble, outgoing: { frame, seq: ++seq, connection } }
+    return { ...bubble, outgoing: { frame, seq } }
   }
   const ack = (extra: Partial<ChatRecord>): ChatRecord => ({
     id: 90,
@@ -226,7 +231,7 @@ describe('acknowledgements', () => {
 
   it('takes the bubble that the host names by its local id', () => {
     const list = [sent(1, 'a'), sent(1, 'a')]
-    expect(findAcknowledged(list, ack({}), list[1].key)).toBe(1)
+    expect(findAcknowledged(list, ack({}), list[1].local_id)).toBe(1)
     expect(findAcknowledged(list, ack({}), 'nobody')).toBe(-1)
   })
 
@@ -248,7 +253,7 @@ describe('acknowledgements', () => {
   })
 
   it('a bubble whose upload is still running is not completed', () => {
-    expect(findAcknowledged([waitingBubble(2, T)], ack({ msg_type: 2 }))).toBe(-1)
+    expect(findAcknowledged([waitingBubble(2, T, 'l-up')], ack({ msg_type: 2 }))).toBe(-1)
   })
 
   it('fills the bubble with the stored record and its time', () => {
@@ -257,15 +262,74 @@ describe('acknowledgements', () => {
     expect(done.outgoing).toBeUndefined()
   })
 
-  it('a refusal belongs to the earliest unanswered frame of the current connection', () => {
-    const list = [sent(1, 'old', 1), sent(1, 'a', 2), sent(1, 'b', 2)]
-    expect(findRefused(list, 2)).toBe(1)
-    expect(findRefused([waitingBubble(1, T)], 2)).toBe(-1)
+  it('a refusal that names no frame belongs to the earliest one unanswered', () => {
+    const list = [acknowledged(sent(1, 'done'), ack({ msg_content: 'done' })), sent(1, 'a'), sent(1, 'b')]
+    expect(findRefused(list)).toBe(1)
+    expect(findRefused([waitingBubble(1, T, 'l-x')])).toBe(-1)
   })
 
-  it('frames of a connection that is gone are lost; those sent on the new one and answered ones are not', () => {
-    const list = [sent(1, 'a', 1), sent(1, 'b', 2), acknowledged(sent(1, 'c', 1), ack({ msg_content: 'c' }))]
-    expect(lostOnOldConnections(list, 2)).toEqual([0])
+  it('keeps the local id of the bubble in the stored message', () => {
+    expect(acknowledged(sent(1, 'a'), ack({})).local_id).toMatch(/^l-\d+$/)
+  })
+})
+
+describe('local ids and kept messages', () => {
+  it('names each message uniquely: the time and a random part', () => {
+    expect(newLocalId(1700000000000, '0011223344556677')).toBe('loyw3v28-0011223344556677')
+    expect(newLocalId()).not.toBe(newLocalId())
+    expect(newLocalId().length).toBeLessThanOrEqual(64)
+  })
+
+  it('a waiting text shows what was typed; a file waits without content', () => {
+    expect(waitingBubble(1, '5', 'l-1', '你好')).toMatchObject({ is_load: true, msg_content: '你好', local_id: 'l-1' })
+    expect(waitingBubble(2, '5', 'l-2')).toMatchObject({ is_load: true, msg_content: '' })
+  })
+
+  it('a kept message comes back failed, with its text and its draft to send again', () => {
+    const draft = {
+      msg_type: 1 as const,
+      msg_content: '在吗',
+      msg_suffix: '',
+      msg_len: 0,
+      create_time: '5',
+      local_id: 'k',
+    }
+    expect(unsentBubble(draft)).toMatchObject({
+      is_load: true,
+      failed: true,
+      msg_content: '在吗',
+      local_id: 'k',
+      draft,
+    })
+  })
+
+  it.each([
+    ['no local id', { msg_type: 1, msg_content: 'a', msg_suffix: '', msg_len: 0, create_time: '5' }],
+    [
+      'a time that is no text',
+      { msg_type: 1, msg_content: 'a', msg_suffix: '', msg_len: 0, create_time: 5, local_id: 'k' },
+    ],
+    ['an unknown kind', { msg_type: 9, msg_content: 'a', msg_suffix: '', msg_len: 0, create_time: '5', local_id: 'k' }],
+    ['no record', 'text'],
+  ])('reads back no draft from %s', (_what, value) => {
+    expect(readDraft(value)).toBeNull()
+  })
+
+  it('reads back a kept draft as it was written', () => {
+    const draft = {
+      msg_type: 3,
+      msg_content: `${CDN}/image/chat/7/v`,
+      msg_suffix: '.mp3',
+      msg_len: 4,
+      create_time: '5',
+      local_id: 'k',
+    }
+    expect(readDraft(JSON.parse(JSON.stringify(draft)))).toEqual(draft)
+  })
+
+  it('reads the local id of this user’s messages only', () => {
+    expect(readRecord({ ...rec(1, { sr: 0 }), local_id: 'k' })?.local_id).toBe('k')
+    expect(readRecord({ ...rec(1), local_id: 'k' })?.local_id).toBeUndefined()
   })
 })
 

@@ -2,6 +2,7 @@
 // bubbles they belong to, and the outbox that holds frames until they can go out.
 import { formatDate } from '@/common/js/format'
 import { isRecord } from '@/common/js/json'
+import { randomPart } from './chat-upload'
 
 export const HISTORY_PAGE_SIZE = 15
 
@@ -22,13 +23,18 @@ export interface ChatRecord {
   msg_len: number
   /** Unix time in whole seconds; the host may send it as a number or as its decimal text */
   create_time: number | string
+  /** the app's own name of a message that this user sent, given when it was sent */
+  local_id?: string
 }
 
 /**
  * What the composer sends, before the chat user id is put in. `local_id` names the bubble; the host hands it back
  * in the acknowledgement.
  */
-export type OutgoingDraft = Omit<ChatRecord, 'id' | 'sr' | 'create_time'> & { create_time: string; local_id: string }
+export type OutgoingDraft = Omit<ChatRecord, 'id' | 'sr' | 'create_time' | 'local_id'> & {
+  create_time: string
+  local_id: string
+}
 
 export interface OutgoingFrame extends OutgoingDraft {
   user_id: number
@@ -39,8 +45,6 @@ export interface SentFrame {
   frame: OutgoingFrame
   /** order of sending on the page */
   seq: number
-  /** number of the connection it went out on (see `connectionOf`) */
-  connection: number
 }
 
 export interface ChatMessage extends ChatRecord {
@@ -82,8 +86,10 @@ export function readRecord(value: unknown): ChatRecord | null {
   const suffix = typeof value.msg_suffix === 'string' && SUFFIX.test(value.msg_suffix) ? value.msg_suffix : ''
   const len = wholeNumber(value.msg_len) ?? 0
   const id = wholeNumber(value.id)
+  const localId = typeof value.local_id === 'string' && value.local_id ? value.local_id : null
   return {
     ...(id !== null && id > 0 ? { id } : {}),
+    ...(localId !== null && sr === 0 ? { local_id: localId } : {}),
     sr,
     msg_type: type,
     msg_content: String(content),
@@ -111,12 +117,53 @@ export function toMessage(record: ChatRecord, extra: Partial<ChatMessage> = {}):
   }
 }
 
-/** The waiting bubble that stands for a message of this user until its acknowledgement. */
-export function waitingBubble(type: MsgType, createTime: string): ChatMessage {
+/**
+ * The name of a message that this user sends: unique to it, in every tab and after a reload, so that the host,
+ * which stores a message once per user and local id, never takes a new message for one it has.
+ */
+export function newLocalId(nowMs = Date.now(), random = randomPart()): string {
+  return `${nowMs.toString(36)}-${random}`
+}
+
+/**
+ * The waiting bubble that stands for a message of this user until its acknowledgement; a text shows what was typed
+ * from the start.
+ */
+export function waitingBubble(type: MsgType, createTime: string, localId: string, content = ''): ChatMessage {
   return toMessage(
-    { sr: 0, msg_type: type, msg_content: '', msg_suffix: '', msg_len: 0, create_time: createTime },
-    { is_load: true, create_time_fmt: '' },
+    { sr: 0, msg_type: type, msg_content: content, msg_suffix: '', msg_len: 0, create_time: createTime },
+    { is_load: true, create_time_fmt: '', local_id: localId },
   )
+}
+
+/** The bubble of a message that was not delivered, as it was kept: failed, to be sent again. */
+export function unsentBubble(draft: OutgoingDraft): ChatMessage {
+  return toMessage(
+    {
+      sr: 0,
+      msg_type: draft.msg_type,
+      msg_content: draft.msg_content,
+      msg_suffix: draft.msg_suffix,
+      msg_len: draft.msg_len,
+      create_time: draft.create_time,
+    },
+    { is_load: true, failed: true, create_time_fmt: '', local_id: draft.local_id, draft },
+  )
+}
+
+/** A kept draft as read back from storage, or null when it is none. */
+export function readDraft(value: unknown): OutgoingDraft | null {
+  if (!isRecord(value) || typeof value.local_id !== 'string' || !value.local_id) return null
+  const record = readRecord({ ...value, sr: 0 })
+  if (!record || typeof value.create_time !== 'string') return null
+  return {
+    msg_type: record.msg_type,
+    msg_content: record.msg_content,
+    msg_suffix: record.msg_suffix,
+    msg_len: record.msg_len,
+    create_time: value.create_time,
+    local_id: value.local_id,
+  }
 }
 
 /** The send time: Unix seconds, rounded, as decimal digits. */
@@ -197,6 +244,13 @@ export function oldestId(messages: ChatMessage[]): number | undefined {
   return oldest
 }
 
+/** The id of the newest stored message shown. */
+export function newestId(messages: ChatMessage[]): number | undefined {
+  let newest: number | undefined
+  for (const m of messages) if (m.id !== undefined && (newest === undefined || m.id > newest)) newest = m.id
+  return newest
+}
+
 export interface OlderHistoryCheck {
   scrollTop: number
   /** the space kept under the messages for the composer, in px */
@@ -237,21 +291,16 @@ export function findAcknowledged(messages: ChatMessage[], ack: ChatRecord, local
 }
 
 /**
- * The bubble that a refusal of the host (which names no message) belongs to: the host answers the frames of a
- * connection in order, so it is the earliest one still unanswered on the current connection.
+ * The bubble that a refusal of the host (which names no message) belongs to: the host answers frames in order, so
+ * it is the earliest one still unanswered.
  */
-export function findRefused(messages: ChatMessage[], connection: number): number {
+export function findRefused(messages: ChatMessage[]): number {
   let found = -1
   messages.forEach((m, i) => {
-    if (!unanswered(m) || m.outgoing.connection !== connection) return
+    if (!unanswered(m)) return
     if (found < 0 || m.outgoing.seq < (messages[found].outgoing?.seq ?? Infinity)) found = i
   })
   return found
-}
-
-/** Bubbles whose frames went out on a connection before `connection`: that connection is gone, no answer will come. */
-export function lostOnOldConnections(messages: ChatMessage[], connection: number): number[] {
-  return messages.flatMap((m, i) => (unanswered(m) && m.outgoing.connection < connection ? [i] : []))
 }
 
 /** The acknowledged message as the host stored it. */
@@ -282,6 +331,11 @@ export class Outbox {
 
   get size(): number {
     return this.waiting.length
+  }
+
+  /** Drops every frame that waits: the link is over, they will not go out. */
+  clear(): void {
+    this.waiting.length = 0
   }
 
   /** Queues `draft`; `done` runs with the frame once it went out. */

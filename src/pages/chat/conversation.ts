@@ -1,26 +1,33 @@
 // One open conversation: its messages, what the socket's frames do to them, and sending text and files. The page
 // wires it to the socket, the HTTP client and the storage; the message list and the composer work through it.
+// A message of this user stays waiting while the socket tries to deliver it (it sends it again, under its local id,
+// on each new connection); only a refusal, or the end of the link, marks it failed. What is not delivered is kept
+// for the tab's session, and a conversation opened again shows it as failed, to be sent again.
 import { ref } from 'vue'
 import type { Envelope } from '@/common/js/http'
+import type { ChatSocketState } from '@/common/js/websocket'
 import {
   acknowledged,
   addHistoryPage,
   findAcknowledged,
   findRefused,
-  lostOnOldConnections,
   mediaAddress,
   MSG_TEXT,
   MSG_VIDEO,
+  newestId,
+  newLocalId,
   Outbox,
   readRecord,
   sendTime,
   toMessage,
+  unsentBubble,
   waitingBubble,
   type ChatMessage,
   type ChatRecord,
   type HistoryStep,
   type HistoryState,
   type MsgType,
+  type OutgoingDraft,
   type OutgoingFrame,
 } from './chat-messages'
 import {
@@ -40,11 +47,16 @@ export const FRAME_ACK = 201
 export const FRAME_OFFLINE = 203
 export const FRAME_REFUSED = 400
 
+/** Where the messages that were not delivered are kept, by chat user: the tab's session. */
+export interface UnsentStore {
+  read: (userId: number) => OutgoingDraft[]
+  write: (userId: number, drafts: OutgoingDraft[]) => void
+}
+
 export interface ConversationDeps {
-  /** hands a frame to the socket, which keeps it while no connection is open */
+  /** hands a frame to the socket, which keeps it until the host answers it */
   send: (frame: OutgoingFrame) => void
-  /** whether the socket has an open connection now */
-  connected: () => boolean
+  unsent: UnsentStore
   /** the chat user id is not known yet and a message waits for it */
   needUserId: () => void
   now: () => number
@@ -66,12 +78,15 @@ export interface OutgoingFile {
   seconds?: number
 }
 
+/** States of the link after which nothing more can be sent: what waits is not delivered. */
+const LINK_LOST: ReadonlySet<ChatSocketState> = new Set(['gave-up', 'signed-out'])
+
 export class Conversation {
   readonly messages = ref<ChatMessage[]>([])
   readonly online = ref(true)
+  /** the socket's state, for the page to say that it reconnects */
+  readonly link = ref<ChatSocketState>('connecting')
   private userId = 0
-  /** number of the current connection; frames sent while none is open go out on the next */
-  private connection = 0
   private seq = 0
   private readonly outbox: Outbox
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
@@ -88,23 +103,90 @@ export class Conversation {
     return this.userId
   }
 
+  /** The chat user id is known: what was kept of this user comes back as failed, and what waits goes out. */
   setUserId(id: number): void {
     if (!Number.isInteger(id) || id <= 0) return
+    const first = this.userId !== id
     this.userId = id
+    if (first) this.restoreUnsent()
     this.outbox.flush(id)
+    this.saveUnsent()
   }
 
-  /** Each open of a connection: what went out on one that is gone will get no answer. */
-  onConnected(): void {
-    this.connection++
-    for (const i of lostOnOldConnections(this.messages.value, this.connection)) this.markFailed(i)
+  /** Each change of the socket's state. Once the link is lost, nothing that waits will be delivered. */
+  onLinkState(state: ChatSocketState): void {
+    this.link.value = state
+    if (!LINK_LOST.has(state)) return
+    this.outbox.clear()
+    const list = this.messages.value
+    list.forEach((m, i) => {
+      if (m.is_load && m.draft && !m.failed) list[i] = { ...m, failed: true }
+    })
+    this.saveUnsent()
+  }
+
+  private get linkLost(): boolean {
+    return LINK_LOST.has(this.link.value)
+  }
+
+  private restoreUnsent(): void {
+    const list = this.messages.value
+    for (const draft of this.deps.unsent.read(this.userId)) {
+      if (!list.some((m) => m.local_id === draft.local_id)) list.push(unsentBubble(draft))
+    }
+  }
+
+  /** Keeps every message of this user that is not delivered yet, waiting or failed, as it would be sent. */
+  private saveUnsent(): void {
+    if (this.userId <= 0 || this.closed) return
+    const drafts = this.messages.value.flatMap((m) => (m.is_load && m.draft ? [m.draft] : []))
+    this.deps.unsent.write(this.userId, drafts)
+  }
+
+  /** Removes the waiting or failed bubbles of messages that the host has stored, as `records` show them. */
+  private dropStored(records: ChatRecord[]): void {
+    const stored = new Set(records.flatMap((r) => (r.local_id ? [r.local_id] : [])))
+    if (stored.size === 0) return
+    const list = this.messages.value
+    const kept = list.filter((m) => !(m.is_load && m.local_id && stored.has(m.local_id)))
+    if (kept.length === list.length) return
+    this.messages.value = kept
+    this.saveUnsent()
   }
 
   /** Puts one history page in front; the caller keeps the paging state. */
   addHistory(page: unknown[], state: HistoryState): HistoryStep {
+    // a message that was kept as not delivered, but whose acknowledgement only was lost, is in the history
+    this.dropStored(page.map(readRecord).filter((r): r is ChatRecord => r !== null))
     const step = addHistoryPage(this.messages.value, page, state)
     this.messages.value = step.messages
     return step
+  }
+
+  /**
+   * The newest history page, read after a reconnection: the messages stored while the link was down (newer than
+   * every one shown) go in, in order, before the bubbles that still wait; a message of this user among them
+   * completes its bubble. Whether anything changed.
+   */
+  addMissed(page: unknown[]): boolean {
+    const newest = newestId(this.messages.value) ?? 0
+    const missed = page
+      .map(readRecord)
+      .filter((r): r is ChatRecord & { id: number } => r?.id !== undefined && r.id > newest)
+      .reverse()
+    if (missed.length === 0) return false
+    const list = this.messages.value
+    for (const record of missed) {
+      const own = record.local_id ? list.findIndex((m) => m.is_load && m.local_id === record.local_id) : -1
+      if (own >= 0) {
+        list[own] = acknowledged(list[own], record)
+        continue
+      }
+      const waiting = list.findIndex((m) => m.is_load)
+      list.splice(waiting < 0 ? list.length : waiting, 0, toMessage(record))
+    }
+    this.saveUnsent()
+    return true
   }
 
   /** A frame from the socket (every code but 301). */
@@ -129,13 +211,22 @@ export class Conversation {
     }
   }
 
+  /** A new message: from customer service, or one that this user sent from another tab or device. */
   private onLiveMessage(data: unknown): void {
     const record = readRecord(data)
     if (!record) return
-    this.online.value = true
+    const list = this.messages.value
+    if (record.id !== undefined && list.some((m) => m.id === record.id)) return
+    if (record.sr === 1) this.online.value = true
     this.deps.scrollToBottom()
+    const own = record.local_id ? list.findIndex((m) => m.is_load && m.local_id === record.local_id) : -1
+    if (own >= 0) {
+      list[own] = acknowledged(list[own], record)
+      this.saveUnsent()
+      return
+    }
     if (record.msg_type !== MSG_VIDEO) {
-      this.messages.value.push(toMessage(record))
+      list.push(toMessage(record))
       return
     }
     void this.coverOf(record).then(() => {
@@ -146,11 +237,14 @@ export class Conversation {
   private onAck(data: unknown): void {
     const record = readRecord(data)
     if (!record) return
-    const localId = (data as Record<string, unknown>).local_id
     const complete = () => {
       const list = this.messages.value
-      const i = findAcknowledged(list, record, localId)
-      if (i >= 0) list[i] = acknowledged(list[i], record)
+      const i = findAcknowledged(list, record, record.local_id)
+      if (i < 0) return
+      // the stored message is shown already (a history page brought it): the bubble goes
+      if (record.id !== undefined && list.some((m, j) => j !== i && m.id === record.id)) list.splice(i, 1)
+      else list[i] = acknowledged(list[i], record)
+      this.saveUnsent()
     }
     if (record.msg_type === MSG_VIDEO) void this.coverOf(record).then(() => !this.closed && complete())
     else complete()
@@ -161,10 +255,11 @@ export class Conversation {
     const localId = data && typeof data === 'object' ? (data as Record<string, unknown>).local_id : undefined
     const i =
       typeof localId === 'string' && localId
-        ? this.messages.value.findIndex((m) => m.is_load && m.outgoing?.frame.local_id === localId)
-        : findRefused(this.messages.value, this.connection)
+        ? this.messages.value.findIndex((m) => m.is_load && m.local_id === localId)
+        : findRefused(this.messages.value)
     if (i < 0) return
     this.markFailed(i)
+    this.saveUnsent()
     if (msg) this.deps.toast(msg)
   }
 
@@ -191,8 +286,9 @@ export class Conversation {
   }
 
   /** Appends the waiting bubble of a message of kind `type` sent now. */
-  private addWaiting(type: MsgType): ChatMessage {
-    const bubble = waitingBubble(type, sendTime(this.deps.now()))
+  private addWaiting(type: MsgType, content = ''): ChatMessage {
+    const now = this.deps.now()
+    const bubble = waitingBubble(type, sendTime(now), newLocalId(now), content)
     this.messages.value.push(bubble)
     this.deps.scrollToBottom()
     return bubble
@@ -201,33 +297,38 @@ export class Conversation {
   /** Hands the message of bubble `key` to the outbox; it goes out once the chat user id is known. */
   private queue(key: string, content: Pick<ChatRecord, 'msg_content' | 'msg_suffix' | 'msg_len'>): void {
     const bubble = this.messages.value[this.indexOf(key)]
-    if (!bubble) return
-    const draft = {
+    if (!bubble?.local_id) return
+    const draft: OutgoingDraft = {
       msg_type: bubble.msg_type,
       msg_content: content.msg_content,
       msg_suffix: content.msg_suffix,
       msg_len: content.msg_len,
       create_time: String(bubble.create_time),
-      local_id: key,
+      local_id: bubble.local_id,
     }
     const list = this.messages.value
-    list[this.indexOf(key)] = { ...bubble, failed: false, draft }
+    // the link is over (an upload finished after it): the message is kept, not sent
+    list[this.indexOf(key)] = { ...bubble, failed: this.linkLost, draft }
+    if (this.linkLost) {
+      this.saveUnsent()
+      return
+    }
     if (this.userId <= 0) this.deps.needUserId()
     this.outbox.push(
       draft,
       (frame) => {
+        // later, when the chat user id came: the list may have been replaced meanwhile (a history page)
         const i = this.indexOf(key)
-        if (i < 0) return
-        const connection = this.deps.connected() ? this.connection : this.connection + 1
-        list[i] = { ...list[i], outgoing: { frame, seq: ++this.seq, connection } }
+        if (i >= 0) this.messages.value[i] = { ...this.messages.value[i], outgoing: { frame, seq: ++this.seq } }
       },
       this.userId,
     )
+    this.saveUnsent()
   }
 
   /** Sends a text as it was typed; the composer has already cleared its field. */
   sendText(text: string): void {
-    const bubble = this.addWaiting(MSG_TEXT)
+    const bubble = this.addWaiting(MSG_TEXT, text)
     this.later(TEXT_SEND_DELAY, () => this.queue(bubble.key, { msg_content: text, msg_suffix: '', msg_len: 0 }))
   }
 
@@ -279,7 +380,7 @@ export class Conversation {
     const i = this.indexOf(key)
     const m = this.messages.value[i]
     const draft = m?.draft
-    if (!m || !m.failed || !draft) return false
+    if (!m || !m.failed || !draft || this.linkLost) return false
     this.messages.value[i] = { ...m, failed: false, outgoing: undefined }
     this.queue(key, draft)
     return true

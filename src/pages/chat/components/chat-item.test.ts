@@ -98,15 +98,27 @@ describe('bubbles', () => {
 
   it('a waiting message shows the spinner; a failed one says so and offers to send again', async () => {
     const failed = {
-      ...waitingBubble(1, '1'),
+      ...waitingBubble(1, '1', 'k', 'x'),
       failed: true,
       draft: { msg_type: 1 as const, msg_content: 'x', msg_suffix: '', msg_len: 0, create_time: '1', local_id: 'k' },
     }
-    const { wrapper } = show([waitingBubble(2, '1'), failed])
+    const { wrapper } = show([waitingBubble(2, '1', 'p'), failed])
     expect(wrapper.find('[role="status"][aria-label="发送中"]').exists()).toBe(true)
     expect(wrapper.text()).toContain('发送失败')
     await wrapper.find('.chat-item__resend').trigger('click')
     expect(wrapper.emitted('resend')).toEqual([[failed.key]])
+  })
+
+  it('a waiting or failed text shows what was typed', () => {
+    const waiting = waitingBubble(1, '1', 'w', '请问几天发货？')
+    const failed = { ...waitingBubble(1, '1', 'f', '还在吗'), failed: true }
+    const { wrapper } = show([waiting, failed])
+    const [first, second] = wrapper.findAll('.chat-item__row')
+    expect(first.find('.chat-item__text').text()).toBe('请问几天发货？')
+    expect(first.find('[role="status"][aria-label="发送中"]').exists()).toBe(true)
+    expect(second.find('.chat-item__text').text()).toBe('还在吗')
+    expect(second.text()).toContain('发送失败')
+    expect(second.find('[role="status"]').exists()).toBe(false)
   })
 })
 
