@@ -16,8 +16,11 @@ export function tokenOf(req: FastifyRequest): string {
   return typeof token === 'string' ? token.trim() : ''
 }
 
-/** Sessions are kept by the hash of their token, so the database never holds a usable token. */
-function tokenHash(token: string): string {
+/**
+ * Sessions are kept by the hash of their token, so the database never holds a usable token. The hash is also the
+ * session's key for what is bound to one session (its sockets, its upload signatures).
+ */
+export function sessionKeyOf(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
@@ -28,7 +31,7 @@ export function findSession(ctx: ShopContext, token: string): SessionUser | null
       `SELECT u.user_id, u.mobile FROM sessions s JOIN users u ON u.user_id = s.user_id
        WHERE s.token = ? AND s.expires_at > ?`,
     )
-    .get(tokenHash(token), ctx.now()) as SessionUser | undefined
+    .get(sessionKeyOf(token), ctx.now()) as SessionUser | undefined
   return row ?? null
 }
 
@@ -54,7 +57,15 @@ export function withUser(
 
 /** Ends the session of the token (a sign-out on one device; the user's other sessions stay). */
 export function endSession(ctx: ShopContext, token: string): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE token = ?').run(tokenHash(token))
+  ctx.db.prepare('DELETE FROM sessions WHERE token = ?').run(sessionKeyOf(token))
+}
+
+/** The keys of the user's sessions that have not run out. */
+export function liveSessionKeys(ctx: ShopContext, userId: number): string[] {
+  return ctx.db
+    .prepare('SELECT token FROM sessions WHERE user_id = ? AND expires_at > ?')
+    .pluck()
+    .all(userId, ctx.now()) as string[]
 }
 
 /** A new random token for the user; the caller runs it inside its transaction. */
@@ -63,6 +74,6 @@ export function createSession(ctx: ShopContext, userId: number): string {
   const now = ctx.now()
   ctx.db
     .prepare('INSERT INTO sessions (token, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(tokenHash(token), userId, now, now + SESSION_MS)
+    .run(sessionKeyOf(token), userId, now, now + SESSION_MS)
   return token
 }

@@ -6,7 +6,7 @@ import { seedAll } from './seed/index.ts'
 
 // Raised whenever the tables change. On open, a file of an older version is brought up step by step (MIGRATIONS),
 // keeping its rows; a file that no chain of steps brings up is re-created and re-seeded.
-const SCHEMA_VERSION = 5
+const SCHEMA_VERSION = 6
 
 const SCHEMA = `
 CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -192,9 +192,12 @@ CREATE INDEX user_binds_sales ON user_binds (sales_id, id);
 CREATE TABLE chat_messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, sr INTEGER NOT NULL, msg_type INTEGER NOT NULL,
   msg_content TEXT NOT NULL, msg_suffix TEXT NOT NULL DEFAULT '', msg_len INTEGER NOT NULL DEFAULT 0,
-  create_time INTEGER NOT NULL, is_read INTEGER NOT NULL DEFAULT 0
+  create_time INTEGER NOT NULL, is_read INTEGER NOT NULL DEFAULT 0,
+  -- the app's own name of a message that the customer sent: it is stored once, however often it is sent
+  local_id TEXT
 );
 CREATE INDEX chat_messages_user ON chat_messages (user_id, id);
+CREATE UNIQUE INDEX chat_messages_local ON chat_messages (user_id, local_id);
 `
 
 /** Step n brings a database of version n to version n + 1, in place; the caller runs it inside its transaction. */
@@ -202,6 +205,11 @@ const MIGRATIONS: Record<number, (db: Database.Database) => void> = {
   // users, orders and chat messages keep their ids for good
   4: (db) => {
     for (const [table, key] of Object.entries(LASTING_IDS)) keyWithAutoincrement(db, table, key)
+  },
+  // a chat message sent again under its local id is stored once
+  5: (db) => {
+    db.exec('ALTER TABLE chat_messages ADD COLUMN local_id TEXT')
+    db.exec('CREATE UNIQUE INDEX chat_messages_local ON chat_messages (user_id, local_id)')
   },
 }
 

@@ -12,6 +12,7 @@ import { openDb } from './db.ts'
 import { guardDevRoutes, registerDevRoutes } from './dev.ts'
 import { reserveIds } from './ids.ts'
 import { acceptEmptyJson, envelopeApiFailures } from './replies.ts'
+import { SessionEnds } from './session-ends.ts'
 import { registerActivityRoutes } from './shop/activity.ts'
 import { registerAddressRoutes } from './shop/address.ts'
 import { parseLatestVersion, registerAppVersionRoutes } from './shop/app-version.ts'
@@ -51,6 +52,8 @@ export interface ServerOptions {
   coverDelayMs?: number
   /** runs the chat host on its own port while this service runs */
   chat?: { port: number; host: string; agentDelayMs?: number }
+  /** where sign-outs and closed accounts are told; tests hand the same one to a chat host of their own */
+  sessionEnds?: SessionEnds
   /** the helper routes under /dev/ (of the chat host too), for direct callers on this machine; on by default */
   devRoutes?: boolean
 }
@@ -63,6 +66,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const latestAppVersion = parseLatestVersion(opts.latestAppVersion)
   const devRoutes = opts.devRoutes ?? true
   const ctx: ShopContext = { db: openDb(opts.dbFile, now), now }
+  const uploadDir = resolve(opts.uploadDir ?? defaultUploadDir(resolve(opts.dbFile)))
+  const sessionEnds = opts.sessionEnds ?? new SessionEnds()
   app.addHook('onClose', async () => {
     ctx.db.close()
   })
@@ -79,7 +84,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     registerBaseRoutes,
     registerSmsRoutes,
     registerUserRoutes,
-    registerLogoutRoutes,
+    (a: FastifyInstance, c: ShopContext) => registerLogoutRoutes(a, c, { uploadDir, sessionEnds }),
     (a: FastifyInstance, c: ShopContext) => registerAppVersionRoutes(a, c, latestAppVersion),
     registerPrescriptRoutes,
     registerAddressRoutes,
@@ -99,14 +104,13 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   ])
     register(app, ctx)
 
-  const uploadDir = resolve(opts.uploadDir ?? defaultUploadDir(resolve(opts.dbFile)))
   // a folder of uploads that outlived its user's rows (an account closed before ids were kept for good, a new
   // database file beside old uploads) goes to no new user
   reserveIds(ctx.db, 'users', highestObjectOwner(uploadDir))
   registerCloudStorage(app, ctx, { uploadDir, cloudUrl: opts.cloudUrl, coverDelayMs: opts.coverDelayMs })
   registerDevRoutes(app, ctx, { uploadDir })
   if (opts.chat) {
-    const chat = chatHostRunner({ ...opts.chat, ctx, uploadDir, devRoutes, logger: opts.logger })
+    const chat = chatHostRunner({ ...opts.chat, ctx, uploadDir, sessionEnds, devRoutes, logger: opts.logger })
     registerChatHostControl(app, chat)
     // the chat host listens before the shop does and goes when it goes; a taken port leaves the shop running
     // without chat (another copy of the demo may hold it)

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Envelope } from './envelope.ts'
 import { buildServer } from './server.ts'
+import { SessionEnds } from './session-ends.ts'
 
 export const DEMO_MOBILE = '13800138000'
 
@@ -12,6 +13,8 @@ export interface TestShop {
   app: FastifyInstance
   /** the database file, for tests that look at what is stored */
   dbFile: string
+  /** where the service tells of sign-outs and closed accounts (a test chat host listens to it) */
+  sessionEnds: SessionEnds
   /** moves the server's clock forward */
   tick: (ms: number) => void
   get: <T = unknown>(path: string, query?: Record<string, string | number>, token?: string) => Promise<Envelope<T>>
@@ -27,7 +30,8 @@ export async function testShop(): Promise<TestShop> {
   const dir = mkdtempSync(join(tmpdir(), 'quelvo-shop-'))
   let clock = Date.UTC(2026, 4, 1, 2, 0, 0)
   const dbFile = join(dir, 'shop.db')
-  const app = buildServer({ dbFile, appDir: join(dir, 'no-app'), now: () => clock })
+  const sessionEnds = new SessionEnds()
+  const app = buildServer({ dbFile, appDir: join(dir, 'no-app'), now: () => clock, sessionEnds })
   await app.ready()
   const headers = (token?: string) => (token === undefined ? {} : { token })
 
@@ -55,6 +59,7 @@ export async function testShop(): Promise<TestShop> {
   return {
     app,
     dbFile,
+    sessionEnds,
     tick: (ms) => {
       clock += ms
     },

@@ -3,8 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_MOBILE, testShop, type TestShop } from '../testing.ts'
 import { demoConversation } from '../seed/chat.ts'
 import { GREETING, END_TEXT } from './agent.ts'
+import { SIGNED_OUT_CLOSE, SIGNED_OUT_MSG } from './host.ts'
 import type { ChatRecord } from './messages.ts'
-import { connectChat, FILE_HEADS, testChatHost, uploadAs, type TestChatHost } from './testing.ts'
+import { connectChat, FILE_HEADS, testChatHost, uploadAs, type TestChatHost, type TestSocket } from './testing.ts'
 
 let shop: TestShop
 let host: TestChatHost
@@ -226,6 +227,119 @@ describe('chat socket', () => {
     expect((await chat.next(201, 1)).data).toMatchObject({ msg_type: 3, msg_len: 12 })
     expect(String((await chat.next(200)).data?.msg_content)).toContain('图片已收到')
     chat.ws.terminate()
+  })
+})
+
+describe('messages sent again', () => {
+  it('stores a message once per local id: a resend, on the same or a later connection, is acknowledged again', async () => {
+    const first = await connectChat(host, token)
+    first.send({ ...text('下单后几天发货？'), local_id: 'once-1' })
+    const ack = await first.next(201)
+    // the acknowledgement was lost with the connection: the app sends the message again on the next one
+    first.ws.terminate()
+    const again = await connectChat(host, token)
+    again.send({ ...text('下单后几天发货？'), local_id: 'once-1' })
+    expect((await again.next(201)).data).toEqual(ack.data)
+    again.send({ ...text('下单后几天发货？'), local_id: 'once-1' })
+    expect((await again.next(201, 1)).data).toEqual(ack.data)
+    const mine = (await history()).data.filter((m) => m.sr === 0 && m.msg_content === '下单后几天发货？')
+    expect(mine).toEqual([expect.objectContaining({ id: ack.data?.id, local_id: 'once-1' })])
+    // the agent answered the one stored message, once
+    await again.next(200)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(again.frames.filter((f) => f.code === 200)).toHaveLength(1)
+    again.ws.terminate()
+  })
+
+  it('a local id names a message of its user only: another user may use the same', async () => {
+    const other = await shop.signIn('13700000008')
+    const otherId = (await get<number>('/api/getUserID', { app_name: APP }, other)).data
+    const mine = await connectChat(host, token)
+    const theirs = await connectChat(host, other)
+    mine.send({ ...text('我的'), local_id: 'same-id' })
+    theirs.send({ ...text('他的'), user_id: otherId, local_id: 'same-id' })
+    expect((await mine.next(201)).data?.msg_content).toBe('我的')
+    expect((await theirs.next(201)).data?.msg_content).toBe('他的')
+    mine.ws.terminate()
+    theirs.ws.terminate()
+  })
+
+  it('stores each frame without a local id', async () => {
+    const chat = await connectChat(host, token)
+    chat.send(text('同一句'))
+    chat.send(text('同一句'))
+    const [a, b] = [await chat.next(201), await chat.next(201, 1)]
+    expect(a.data?.id).not.toBe(b.data?.id)
+    chat.ws.terminate()
+  })
+})
+
+describe('every open conversation of the user', () => {
+  /** The first new message from side `sr` (answers to an earlier test's messages may come in between). */
+  const messageFrom = async (chat: TestSocket, sr: number) => {
+    for (let skip = 0; ; skip++) {
+      const frame = await chat.next(200, skip)
+      if (frame.data?.sr === sr) return frame
+    }
+  }
+
+  it('gets the user’s own message: the sending one as its acknowledgement, the others as a new message', async () => {
+    const sending = await connectChat(host, token)
+    const sameToken = await connectChat(host, token)
+    const otherSession = await connectChat(host, await shop.signIn())
+    const someoneElse = await connectChat(host, await shop.signIn('13700000009'))
+    sending.send({ ...text('另一个标签页能看到吗'), local_id: 'tab-1' })
+    const ack = await sending.next(201)
+    for (const other of [sameToken, otherSession]) {
+      const frame = await messageFrom(other, 0)
+      expect(frame.data).toEqual({ ...ack.data, create_time: expect.any(Number) })
+      expect(frame.data).toMatchObject({ sr: 0, msg_content: '另一个标签页能看到吗', local_id: 'tab-1' })
+    }
+    // then the agent's answer, to all of them
+    for (const chat of [sending, sameToken, otherSession]) await messageFrom(chat, 1)
+    expect(sending.frames.filter((f) => f.code === 200 && f.data?.sr === 0)).toEqual([])
+    expect(someoneElse.frames.filter((f) => f.code === 200 || f.code === 201)).toEqual([])
+    for (const chat of [sending, sameToken, otherSession, someoneElse]) chat.ws.terminate()
+  })
+
+  it('a message sent again reaches the others only the first time', async () => {
+    const sending = await connectChat(host, token)
+    const other = await connectChat(host, token)
+    sending.send({ ...text('一次'), local_id: 'tab-2' })
+    sending.send({ ...text('一次'), local_id: 'tab-2' })
+    await sending.next(201, 1)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(other.frames.filter((f) => f.code === 200 && f.data?.sr === 0)).toHaveLength(1)
+    sending.ws.terminate()
+    other.ws.terminate()
+  })
+})
+
+describe('a socket whose sign-in has ended', () => {
+  /** Ends the sessions of the token behind the shop's back, as another copy of the service would. */
+  const endSessionsBehindTheShop = () => host.ctx.db.prepare('DELETE FROM sessions').run()
+
+  it('refuses the next frame with its local id, stores nothing and closes', async () => {
+    const chat = await connectChat(host, token)
+    endSessionsBehindTheShop()
+    chat.send({ ...text('还能发吗'), local_id: 'late-1' })
+    expect(await chat.next(400)).toEqual({
+      code: 400,
+      msg: SIGNED_OUT_MSG,
+      data: { local_id: 'late-1', create_time: 1777600800 },
+    })
+    expect(await chat.closed).toBe(SIGNED_OUT_CLOSE)
+    const db = host.ctx.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE msg_content = ?').pluck()
+    expect(db.get('还能发吗')).toBe(0)
+  })
+
+  it('gets nothing more from customer service: it is closed instead', async () => {
+    const chat = await connectChat(host, token)
+    endSessionsBehindTheShop()
+    const res = await dev('say', { user_id: DEMO_ID, msg_content: '您的订单已发货' })
+    expect(res.body).toMatchObject({ delivered: 0 })
+    expect(await chat.closed).toBe(SIGNED_OUT_CLOSE)
+    expect(chat.frames.filter((f) => f.code === 200)).toEqual([])
   })
 })
 

@@ -1,23 +1,27 @@
 // The demo chat host: the chat's HTTP API (user id, history, unread count, mark as read), the /chat WebSocket with
 // its frames (200 a new message, 201 the acknowledgement of a sent one, 203 customer service offline, 301 the end
 // of the conversation) and the scripted agent; loopback-only helpers under /dev/chat/. It shares the shop's database,
-// so the shop's sign-in tokens are its tokens.
+// so the shop's sign-in tokens are its tokens, and a socket lives no longer than the sign-in it was opened with.
+// A message that the app names by its local id is stored once, however often the app sends it again; a user's own
+// message goes to each of the user's open conversations, so that every tab shows the same one.
 import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import type { WebSocket } from 'ws'
-import { findSession, withUser, type SessionUser } from '../auth.ts'
+import { findSession, sessionKeyOf, withUser, type SessionUser } from '../auth.ts'
 import type { ShopContext } from '../context.ts'
 import { guardDevRoutes } from '../dev.ts'
 import { bad, Code, envelope, ok } from '../envelope.ts'
 import { bodyOf, queryOf, readFlag, readId, readInt, readText } from '../fields.ts'
 import { acceptEmptyJson, envelopeApiFailures } from '../replies.ts'
+import type { SessionEnd, SessionEnds } from '../session-ends.ts'
 import { agentOnline, agentReply, END_TEXT, GREETING, setAgentOnline } from './agent.ts'
 import {
   CUSTOMER,
   historyPage,
   insertMessage,
   markRead,
+  messageByLocalId,
   MsgType,
   nowSeconds,
   SERVICE,
@@ -33,6 +37,9 @@ export const MAX_VOICE_SECONDS = 60
 export const AGENT_DELAY_MS = 1200
 
 export const Frame = { message: 200, ack: 201, offline: 203, bad: 400, end: 301 } as const
+/** The close code of a socket whose sign-in has ended (signed out, account closed): the app opens the sign-in. */
+export const SIGNED_OUT_CLOSE = 4401
+export const SIGNED_OUT_MSG = '登录已失效，请重新登录'
 
 export interface ChatHostOptions {
   ctx: ShopContext
@@ -43,6 +50,8 @@ export interface ChatHostOptions {
   logger?: boolean
   /** whether the helpers under /dev/chat/ answer (direct callers on this machine only); on by default */
   devRoutes?: boolean
+  /** where the shop tells of sign-outs and closed accounts, whose sockets then close */
+  sessionEnds?: SessionEnds
 }
 
 /** A frame from the customer, read and checked. */
@@ -68,35 +77,65 @@ function parseJson(text: string): unknown {
 
 const frameText = (code: number, data: unknown, msg = ''): string => JSON.stringify({ code, msg, data })
 
-/** Connections by chat user; a user may have the conversation open more than once. */
+interface Connection {
+  socket: WebSocket
+  userId: number
+  token: string
+  sessionKey: string
+}
+
+/**
+ * Connections by chat user; a user may have the conversation open more than once. Nothing reaches a connection whose
+ * sign-in has ended: it is closed instead.
+ */
 class Hub {
-  private readonly byUser = new Map<number, Set<WebSocket>>()
-  add(userId: number, socket: WebSocket) {
-    const set = this.byUser.get(userId) ?? new Set()
-    set.add(socket)
-    this.byUser.set(userId, set)
+  private readonly byUser = new Map<number, Set<Connection>>()
+  constructor(private readonly signedIn: (token: string) => boolean) {}
+  add(connection: Connection) {
+    const set = this.byUser.get(connection.userId) ?? new Set()
+    set.add(connection)
+    this.byUser.set(connection.userId, set)
   }
-  remove(userId: number, socket: WebSocket) {
-    const set = this.byUser.get(userId)
-    set?.delete(socket)
-    if (set?.size === 0) this.byUser.delete(userId)
+  remove(connection: Connection) {
+    const set = this.byUser.get(connection.userId)
+    set?.delete(connection)
+    if (set?.size === 0) this.byUser.delete(connection.userId)
   }
   sockets(userId: number): WebSocket[] {
-    return [...(this.byUser.get(userId) ?? [])]
+    return [...(this.byUser.get(userId) ?? [])].map((c) => c.socket)
   }
   users(): number[] {
     return [...this.byUser.keys()]
   }
-  /** Sends to every open connection of the user; the number reached. */
-  send(userId: number, text: string): number {
+  /** The user's open connections whose sign-in lasts; the others are closed on the way. */
+  live(userId: number): Connection[] {
+    return [...(this.byUser.get(userId) ?? [])].filter((c) => {
+      if (c.socket.readyState !== c.socket.OPEN) return false
+      if (this.signedIn(c.token)) return true
+      signedOut(c.socket)
+      return false
+    })
+  }
+  /** Sends to every live connection of the user but `except`; the number reached. */
+  send(userId: number, text: string, except?: WebSocket): number {
     let reached = 0
-    for (const socket of this.sockets(userId)) {
-      if (socket.readyState !== socket.OPEN) continue
+    for (const { socket } of this.live(userId)) {
+      if (socket === except) continue
       socket.send(text)
       reached++
     }
     return reached
   }
+  /** Closes the connections of sign-ins that ended. */
+  end(end: SessionEnd) {
+    for (const set of this.byUser.values())
+      for (const c of set)
+        if ('userId' in end ? c.userId === end.userId : c.sessionKey === end.sessionKey) signedOut(c.socket)
+  }
+}
+
+function signedOut(socket: WebSocket): void {
+  socket.close(SIGNED_OUT_CLOSE, 'sign-in ended')
 }
 
 function readCreateTime(value: unknown): number | null {
@@ -180,7 +219,8 @@ export function buildChatHost(opts: ChatHostOptions): FastifyInstance {
       ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: redactedUrl(req.url) }) } }
       : false,
   })
-  const hub = new Hub()
+  const hub = new Hub((token) => findSession(ctx, token) !== null)
+  const stopListening = opts.sessionEnds?.listen((end) => hub.end(end))
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const later = (ms: number, fn: () => void) => {
     const timer = setTimeout(() => {
@@ -190,12 +230,13 @@ export function buildChatHost(opts: ChatHostOptions): FastifyInstance {
     timers.add(timer)
   }
   app.addHook('onClose', async () => {
+    stopListening?.()
     for (const timer of timers) clearTimeout(timer)
   })
 
   /** Stores an agent message and hands it to the user's open conversations; read when one of them got it. */
   const agentSays = (userId: number, message: Omit<ChatRecord, 'id' | 'sr' | 'create_time'>) => {
-    const delivered = hub.sockets(userId).some((s) => s.readyState === s.OPEN)
+    const delivered = hub.live(userId).length > 0
     const record = ctx.db.transaction(() =>
       insertMessage(ctx, {
         ...message,
@@ -274,24 +315,39 @@ export function buildChatHost(opts: ChatHostOptions): FastifyInstance {
         preValidation: async (req, reply) => {
           const token = readText(queryOf(req).token, 200)
           const user = token ? findSession(ctx, token) : null
-          if (!user) return reply.code(401).send({ error: 'token refused' })
-          ;(req as FastifyRequest & { chatUser?: SessionUser }).chatUser = user
+          if (!user || !token) return reply.code(401).send({ error: 'token refused' })
+          Object.assign(req, { chat: { user, token } })
         },
       },
       (socket, req) => {
-        const user = (req as FastifyRequest & { chatUser?: SessionUser }).chatUser!
-        hub.add(user.user_id, socket)
-        socket.on('close', () => hub.remove(user.user_id, socket))
+        const { user, token } = (req as FastifyRequest & { chat: { user: SessionUser; token: string } }).chat
+        const connection: Connection = { socket, userId: user.user_id, token, sessionKey: sessionKeyOf(token) }
+        hub.add(connection)
+        socket.on('close', () => hub.remove(connection))
         if (!agentOnline(ctx)) socket.send(frameText(Frame.offline, null, '客服不在线'))
 
         socket.on('message', (data, isBinary) => {
           const raw = isBinary ? null : parseJson(data.toString())
+          // signed out, or the account closed, since the socket opened: nothing more is taken on it
+          if (!findSession(ctx, token)) {
+            socket.send(frameText(Frame.bad, refusedOf(raw), SIGNED_OUT_MSG))
+            signedOut(socket)
+            return
+          }
           const checked = checkIncoming(raw, user, uploadDir)
           if (!checked.ok) {
             socket.send(frameText(Frame.bad, refusedOf(raw), checked.msg))
             return
           }
           const { local_id: localId, ...message } = checked.message
+          const ackOf = (stored: ChatRecord) =>
+            frameText(Frame.ack, { ...stored, create_time: message.create_time }, '发送成功')
+          // sent again (its acknowledgement was lost with a connection): acknowledged again, not stored again
+          const earlier = localId ? messageByLocalId(ctx, user.user_id, localId) : null
+          if (earlier) {
+            socket.send(ackOf(earlier))
+            return
+          }
           const sentAt = nowSeconds(ctx)
           const stored = ctx.db.transaction(() =>
             insertMessage(ctx, {
@@ -300,16 +356,18 @@ export function buildChatHost(opts: ChatHostOptions): FastifyInstance {
               sr: CUSTOMER,
               // a device clock far off would put the message out of place in the history
               create_time: Math.abs(message.create_time - sentAt) <= 600 ? message.create_time : sentAt,
+              local_id: localId,
             }),
           )()
-          const ack = { ...stored, create_time: message.create_time, ...(localId ? { local_id: localId } : {}) }
-          socket.send(frameText(Frame.ack, ack, '发送成功'))
+          socket.send(ackOf(stored))
+          hub.send(user.user_id, frameText(Frame.message, stored), socket)
           if (!agentOnline(ctx)) {
             socket.send(frameText(Frame.offline, null, '客服不在线'))
             return
           }
           later(agentDelay, () => {
-            if (!agentOnline(ctx)) return
+            // nobody to answer when the account was closed meanwhile
+            if (!agentOnline(ctx) || !ctx.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(user.user_id)) return
             ctx.db.transaction(() => markRead(ctx, user.user_id, CUSTOMER))()
             agentSays(user.user_id, {
               msg_type: MsgType.text,

@@ -17,6 +17,8 @@ export interface ChatRecord {
   msg_len: number
   /** seconds since 1970 */
   create_time: number
+  /** the name the customer's app gave the message when it sent it; only for messages that had one */
+  local_id?: string
 }
 
 export interface NewMessage {
@@ -28,9 +30,14 @@ export interface NewMessage {
   msg_len?: number
   create_time: number
   is_read?: 0 | 1
+  local_id?: string
 }
 
-const COLUMNS = 'id, sr, msg_type, msg_content, msg_suffix, msg_len, create_time'
+const COLUMNS = 'id, sr, msg_type, msg_content, msg_suffix, msg_len, create_time, local_id'
+
+type Row = Omit<ChatRecord, 'local_id'> & { local_id: string | null }
+
+const recordOf = ({ local_id: localId, ...row }: Row): ChatRecord => (localId ? { ...row, local_id: localId } : row)
 
 export const nowSeconds = (ctx: ShopContext): number => Math.round(ctx.now() / 1000)
 
@@ -38,8 +45,9 @@ export function insertMessage(ctx: ShopContext, m: NewMessage): ChatRecord {
   const id = Number(
     ctx.db
       .prepare(
-        `INSERT INTO chat_messages (user_id, sr, msg_type, msg_content, msg_suffix, msg_len, create_time, is_read)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO chat_messages
+         (user_id, sr, msg_type, msg_content, msg_suffix, msg_len, create_time, is_read, local_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         m.user_id,
@@ -50,9 +58,18 @@ export function insertMessage(ctx: ShopContext, m: NewMessage): ChatRecord {
         m.msg_len ?? 0,
         m.create_time,
         m.is_read ?? 0,
+        m.local_id ?? null,
       ).lastInsertRowid,
   )
-  return ctx.db.prepare(`SELECT ${COLUMNS} FROM chat_messages WHERE id = ?`).get(id) as ChatRecord
+  return recordOf(ctx.db.prepare(`SELECT ${COLUMNS} FROM chat_messages WHERE id = ?`).get(id) as Row)
+}
+
+/** The user's message that the app sent under `localId`, if one was stored. */
+export function messageByLocalId(ctx: ShopContext, userId: number, localId: string): ChatRecord | null {
+  const row = ctx.db
+    .prepare(`SELECT ${COLUMNS} FROM chat_messages WHERE user_id = ? AND local_id = ?`)
+    .get(userId, localId) as Row | undefined
+  return row ? recordOf(row) : null
 }
 
 /**
@@ -66,12 +83,13 @@ export function historyPage(
   pageSize: number,
   beforeId: number | null,
 ): ChatRecord[] {
-  return ctx.db
+  const rows = ctx.db
     .prepare(
       `SELECT ${COLUMNS} FROM chat_messages WHERE user_id = ? AND (? IS NULL OR id < ?)
        ORDER BY id DESC LIMIT ? OFFSET ?`,
     )
-    .all(userId, beforeId, beforeId, pageSize, beforeId === null ? pageNo * pageSize : 0) as ChatRecord[]
+    .all(userId, beforeId, beforeId, pageSize, beforeId === null ? pageNo * pageSize : 0) as Row[]
+  return rows.map(recordOf)
 }
 
 /** Messages of side `sr` that the other side has not read. */

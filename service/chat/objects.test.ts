@@ -47,11 +47,18 @@ describe('object keys', () => {
 
 describe('upload signatures', () => {
   const now = Date.UTC(2026, 4, 1)
-  const signature = signUpload(7, now + 1000)
+  const signature = signUpload(7, now + 1000, 'session-a')
+  const live = (keys: string[]) => (userId: number) => (userId === 7 ? keys : [])
 
   it('names its user until it runs out', () => {
-    expect(verifyUpload(signature, now)).toBe(7)
-    expect(verifyUpload(signature, now + 1000)).toBeNull()
+    expect(verifyUpload(signature, now, live(['session-a']))).toBe(7)
+    expect(verifyUpload(signature, now + 1000, live(['session-a']))).toBeNull()
+  })
+
+  it('is void once the session it was handed to has ended, whatever other sessions the user has', () => {
+    expect(verifyUpload(signature, now, live(['session-b', 'session-a']))).toBe(7)
+    expect(verifyUpload(signature, now, live(['session-b']))).toBeNull()
+    expect(verifyUpload(signature, now, live([]))).toBeNull()
   })
 
   it.each([
@@ -61,6 +68,6 @@ describe('upload signatures', () => {
     ['another spelling of the same code', signature.slice(0, -1) + (signature.endsWith('A') ? 'B' : 'A')],
     ['nothing', ''],
   ])('refuses a signature with %s', (_name, forged) => {
-    expect(verifyUpload(forged, now)).toBeNull()
+    expect(verifyUpload(forged, now, live(['session-a']))).toBeNull()
   })
 })

@@ -87,22 +87,34 @@ export function parseKey(key: string): ObjectKey | null {
 /** Where the object of a parsed key lies below the upload folder. */
 export const objectPath = (uploadDir: string, key: string): string => join(uploadDir, ...key.split('/'))
 
-/** The signature for uploads of `userId`, valid until `expiresAt` (ms). */
-export function signUpload(userId: number, expiresAt: number): string {
+const mac = (payload: string, sessionKey: string): string =>
+  createHmac('sha256', SECRET).update(`${payload}.${sessionKey}`).digest('base64url')
+
+/**
+ * The signature for uploads of `userId`, valid until `expiresAt` (ms) and while the session of `sessionKey` lasts:
+ * the session is part of what is signed, so a sign-out voids the signatures handed out to it.
+ */
+export function signUpload(userId: number, expiresAt: number, sessionKey: string): string {
   const payload = `${userId}.${expiresAt}`
-  return `${payload}.${createHmac('sha256', SECRET).update(payload).digest('base64url')}`
+  return `${payload}.${mac(payload, sessionKey)}`
 }
 
-/** The user that a valid, unexpired signature names, or null. */
-export function verifyUpload(signature: string, now: number): number | null {
+/** The user that a valid, unexpired signature of one of the user's live sessions (`liveSessions`) names, or null. */
+export function verifyUpload(
+  signature: string,
+  now: number,
+  liveSessions: (userId: number) => string[],
+): number | null {
   const match = /^([1-9]\d{0,15})\.(\d{1,16})\.([A-Za-z0-9_-]{43})$/.exec(signature)
-  if (!match) return null
+  if (!match || Number(match[2]) <= now) return null
+  const userId = Number(match[1])
   // compared as text: base64 lets the last character's spare bits vary for the same bytes
-  const expected = Buffer.from(createHmac('sha256', SECRET).update(`${match[1]}.${match[2]}`).digest('base64url'))
   const given = Buffer.from(match[3])
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
-  if (Number(match[2]) <= now) return null
-  return Number(match[1])
+  const signedBy = (sessionKey: string) => {
+    const expected = Buffer.from(mac(`${match[1]}.${match[2]}`, sessionKey))
+    return given.length === expected.length && timingSafeEqual(given, expected)
+  }
+  return liveSessions(userId).some(signedBy) ? userId : null
 }
 
 /**

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { copyFileSync, constants, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { withUser } from '../auth.ts'
+import { liveSessionKeys, sessionKeyOf, tokenOf, withUser } from '../auth.ts'
 import type { ShopContext } from '../context.ts'
 import { ok } from '../envelope.ts'
 import {
@@ -103,7 +103,7 @@ export function registerCloudStorage(app: FastifyInstance, ctx: ShopContext, opt
       const expires = ctx.now() + SIGNATURE_MS
       const info: CloudInfo = {
         cloud_url: opts.cloudUrl ?? `${req.protocol}://${req.host}${UPLOAD_PATH}`,
-        cloud_data: signUpload(user.user_id, expires),
+        cloud_data: signUpload(user.user_id, expires, sessionKeyOf(tokenOf(req))),
         key_prefix: keyPrefixOf(user.user_id),
         max_size: MAX_UPLOAD_BYTES,
         expire_time: expires,
@@ -139,7 +139,7 @@ export function registerCloudStorage(app: FastifyInstance, ctx: ShopContext, opt
           return reply.code(413).send({ error: `the file is larger than ${MAX_UPLOAD_BYTES} bytes` })
         return reply.code(400).send({ error: 'the form could not be read' })
       }
-      const userId = verifyUpload(form.signature ?? '', ctx.now())
+      const userId = verifyUpload(form.signature ?? '', ctx.now(), (id) => liveSessionKeys(ctx, id))
       if (userId === null) return reply.code(403).send({ error: 'signature invalid or expired' })
       const key = parseKey(form.key ?? '')
       if (!key) return reply.code(400).send({ error: 'key must be image/chat/<user>/<name>.<allowed extension>' })
@@ -159,6 +159,8 @@ export function registerCloudStorage(app: FastifyInstance, ctx: ShopContext, opt
       if (VIDEO_EXTENSIONS.has(key.ext.toLowerCase())) {
         const timer = setTimeout(() => {
           coverTimers.delete(timer)
+          // the user's folder went with the account, closed meanwhile
+          if (!existsSync(dirname(path))) return
           try {
             writeCover(key.base)
           } catch (err) {
@@ -181,6 +183,11 @@ export function registerCloudStorage(app: FastifyInstance, ctx: ShopContext, opt
       reply.header('X-Content-Type-Options', 'nosniff')
     },
   })
+}
+
+/** Removes every object of the user: their folder with all they uploaded and the covers made for it. */
+export function removeObjectsOf(uploadDir: string, userId: number): void {
+  rmSync(objectPath(uploadDir, keyPrefixOf(userId)), { recursive: true, force: true })
 }
 
 /** The default upload folder: beside the database file, so a fresh database comes with no old uploads. */

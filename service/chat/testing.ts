@@ -26,7 +26,7 @@ export async function testChatHost(shop: TestShop, agentDelayMs = 10): Promise<T
   const clock = Date.UTC(2026, 4, 1, 2, 0, 0)
   const ctx: ShopContext = { db: openDb(shop.dbFile, () => clock), now: () => clock }
   const uploadDir = defaultUploadDir(shop.dbFile)
-  const app = buildChatHost({ ctx, uploadDir, agentDelayMs })
+  const app = buildChatHost({ ctx, uploadDir, agentDelayMs, sessionEnds: shop.sessionEnds })
   await app.ready()
   return {
     app,
