@@ -2,7 +2,17 @@
 // pictures, voice and video, the agent's answers, a lost chat host, the agent going offline and ending the talk.
 import type { APIRequestContext, Page, WebSocket } from '@playwright/test'
 import { chromiumPath } from './chromium.ts'
-import { expect, expectAccessible, expectHandlersRefused, openHome, openPage, signIn, test, topPage } from './fixtures'
+import {
+  expect,
+  expectAccessible,
+  expectHandlersRefused,
+  openHome,
+  openPage,
+  signIn,
+  signInWithCode,
+  test,
+  topPage,
+} from './fixtures'
 
 const CHAT = `http://127.0.0.1:${process.env.CHAT_PORT || 8890}`
 const DESK = 'pages/chat/list'
@@ -87,6 +97,28 @@ const refused = (ws: WebSocket) =>
   })
 
 const bubbles = (page: Page) => topPage(page).locator('.chat-item__row')
+/** The bubbles of this user that hold exactly `text`. */
+const mine = (page: Page, text: string) =>
+  topPage(page)
+    .locator('.chat-item__row--mine')
+    .filter({ has: page.getByText(text, { exact: true }) })
+const reconnectingNotice = (page: Page) => topPage(page).getByRole('status').filter({ hasText: '正在重新连接…' })
+
+/** How often the chat host stored `text` as a message of the user with `token`. */
+async function storedTimes(request: APIRequestContext, token: string, text: string): Promise<number> {
+  const res = await request.get(`${CHAT}/api/userChatHistory`, {
+    params: { user_id: 0, page_no: 0, page_size: 50, app_name: 'quelvoshop' },
+    headers: { token },
+  })
+  const { data } = (await res.json()) as { data: Array<{ sr: number; msg_content: string }> }
+  return data.filter((m) => m.sr === 0 && m.msg_content === text).length
+}
+
+async function send(page: Page, text: string) {
+  const chat = topPage(page)
+  await chat.getByRole('textbox', { name: '消息内容' }).fill(text)
+  await chat.getByRole('button', { name: '发送' }).click()
+}
 
 async function openDesk(page: Page) {
   const home = await openHome(page)
@@ -275,6 +307,168 @@ test('a chat host down from the start: five attempts 3000 ms apart, then the pag
   await page.request.post('/dev/chat-host/start')
   await dialog.getByRole('button', { name: '我知道了' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', DESK)
+})
+
+test('a message sent while the chat host is briefly away: the page says it reconnects, shows it once, stores it once', async ({
+  page,
+}) => {
+  const token = await signIn(page)
+  await openDesk(page)
+  await openConversation(page)
+  await expect(bubbles(page)).toHaveCount(15)
+  const restarted = await page.request.post('/dev/chat-host/restart', { data: { down_ms: 4000 } })
+  expect(restarted.ok()).toBeTruthy()
+  await expect(reconnectingNotice(page)).toBeVisible()
+  await expectAccessible(page, 'conversation, reconnecting')
+  await send(page, '主机重启时发的消息')
+  // what was typed shows while it waits
+  await expect(mine(page, '主机重启时发的消息')).toHaveCount(1)
+  await expect(mine(page, '主机重启时发的消息').getByRole('status', { name: '发送中' })).toBeVisible()
+  await expect(reconnectingNotice(page)).toBeHidden({ timeout: 15_000 })
+  await expect(mine(page, '主机重启时发的消息').getByRole('status', { name: '发送中' })).toBeHidden()
+  await expect(bubbles(page).last()).toContainText('收到您的消息', { timeout: 10_000 })
+  await expect(mine(page, '主机重启时发的消息')).toHaveCount(1)
+  await expect(topPage(page).getByText('发送失败')).toHaveCount(0)
+  expect(await storedTimes(page.request, token, '主机重启时发的消息')).toBe(1)
+})
+
+test('an acknowledgement lost with its connection: the message is sent again, stored once, and the answer that came meanwhile shows', async ({
+  page,
+}) => {
+  const token = await signIn(page)
+  // the chat socket runs through the test, which loses the first acknowledgement with the connection
+  let loseNextAck = false
+  await page.routeWebSocket(/\/chat\?token=/, (ws) => {
+    const server = ws.connectToServer()
+    ws.onMessage((message) => server.send(message))
+    server.onMessage((message) => {
+      if (loseNextAck && (JSON.parse(String(message)) as { code: number }).code === 201) {
+        loseNextAck = false
+        ws.close()
+        server.close()
+        return
+      }
+      ws.send(message)
+    })
+  })
+  await openDesk(page)
+  await openConversation(page)
+  await expect(bubbles(page)).toHaveCount(15)
+  loseNextAck = true
+  await send(page, '请问下单后几天发货？')
+  await expect(reconnectingNotice(page)).toBeVisible()
+  await expect(mine(page, '请问下单后几天发货？').getByRole('status', { name: '发送中' })).toBeVisible()
+  await expect(reconnectingNotice(page)).toBeHidden({ timeout: 10_000 })
+  await expect(mine(page, '请问下单后几天发货？').getByRole('status', { name: '发送中' })).toBeHidden()
+  // the agent answered while the page was away: read again after the reconnection
+  await expect(bubbles(page).last()).toContainText('现货订单付款后48小时内发货')
+  await expect(mine(page, '请问下单后几天发货？')).toHaveCount(1)
+  await expect(topPage(page).getByText('现货订单付款后48小时内发货')).toHaveCount(1)
+  await expect(topPage(page).getByText('发送失败')).toHaveCount(0)
+  expect(await storedTimes(page.request, token, '请问下单后几天发货？')).toBe(1)
+})
+
+test('two tabs of the conversation show each other’s questions and every answer', async ({ page, context }) => {
+  await signIn(page)
+  await openDesk(page)
+  await openConversation(page)
+  const other = await context.newPage()
+  await openPage(other, '/' + CONVERSATION)
+  await expect(bubbles(page)).toHaveCount(15)
+  await expect(bubbles(other)).toHaveCount(15)
+
+  await send(page, '第一个标签页：发货要几天？')
+  await expect(mine(other, '第一个标签页：发货要几天？')).toHaveCount(1)
+  await expect(bubbles(other).last()).toContainText('48小时内发货')
+  await send(other, '第二个标签页：可以退换吗？')
+  await expect(mine(page, '第二个标签页：可以退换吗？')).toHaveCount(1)
+  await expect(bubbles(page).last()).toContainText('7天内支持退换')
+  await expect(bubbles(other).last()).toContainText('7天内支持退换')
+
+  const texts = (p: Page) => bubbles(p).locator('.chat-item__text').allTextContents()
+  await expect(bubbles(page)).toHaveCount(19)
+  await expect(bubbles(other)).toHaveCount(19)
+  expect(await texts(page)).toEqual(await texts(other))
+  await expectAccessible(other, 'conversation, a question from the other tab')
+})
+
+test('a message left unsent when the page gives up shows as failed with 重发 when the conversation opens again', async ({
+  page,
+}) => {
+  const token = await signIn(page)
+  await page.clock.install()
+  await openDesk(page)
+  await openConversation(page)
+  await expect(bubbles(page)).toHaveCount(15)
+  const lost = page.waitForEvent('websocket')
+  await page.request.post('/dev/chat-host/stop')
+  await expect(reconnectingNotice(page)).toBeVisible()
+  await send(page, '客服不在的时候发的')
+  await page.clock.runFor(500)
+  await expect(mine(page, '客服不在的时候发的').getByRole('status', { name: '发送中' })).toBeVisible()
+  for (let attempt = 1; attempt <= 5; attempt++) {
+    const next = attempt === 1 ? lost : page.waitForEvent('websocket')
+    await page.clock.runFor(3000)
+    await refused(await next)
+  }
+  const dialog = page.getByRole('dialog', { name: '服务器连接断开' })
+  await expect(dialog).toBeVisible()
+  // not dropped: the page says that it could not be sent
+  await expect(mine(page, '客服不在的时候发的')).toContainText('发送失败')
+  await dialog.getByRole('button', { name: '我知道了' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', DESK)
+  await page.clock.resume()
+
+  await page.request.post('/dev/chat-host/start')
+  await openConversation(page)
+  await expect(bubbles(page)).toHaveCount(16)
+  const kept = mine(page, '客服不在的时候发的')
+  await expect(kept).toContainText('发送失败')
+  await expect(bubbles(page).last()).toContainText('客服不在的时候发的')
+  await expectAccessible(page, 'conversation, a message kept as failed')
+  await kept.getByRole('button', { name: '重发' }).click()
+  await expect(kept).not.toContainText('发送失败')
+  await expect(bubbles(page).last()).toContainText('收到您的消息')
+  expect(await storedTimes(page.request, token, '客服不在的时候发的')).toBe(1)
+  // delivered now: a later opening shows it once, from the history
+  await topPage(page).evaluate(() => history.back())
+  await expect(topPage(page)).toHaveAttribute('data-page', DESK)
+  await openConversation(page)
+  await expect(bubbles(page)).toHaveCount(15)
+  await expect(mine(page, '客服不在的时候发的')).toHaveCount(1)
+  await expect(topPage(page).getByText('发送失败')).toHaveCount(0)
+})
+
+test('signing out in another tab closes the conversation’s socket; signed in again, the conversation opens afresh', async ({
+  page,
+  context,
+}) => {
+  await signIn(page)
+  await openDesk(page)
+  const opened = page.waitForEvent('websocket')
+  await openConversation(page)
+  const socket = await opened
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()))
+  await expect(bubbles(page)).toHaveCount(15)
+
+  const settings = await context.newPage()
+  await openPage(settings, '/pages/user/setting/index')
+  await topPage(settings).getByRole('button', { name: '退出当前帐号' }).click()
+  await expect(topPage(settings)).toHaveAttribute('data-page', 'pages/reg/reg-phone')
+  await closed
+  let attempts = 0
+  page.on('websocket', () => attempts++)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/reg/reg-phone')
+  await page.waitForTimeout(3500)
+  expect(attempts).toBe(0)
+
+  const reopened = page.waitForEvent('websocket')
+  await signInWithCode(page)
+  await expect(topPage(page)).toHaveAttribute('data-page', CONVERSATION)
+  await reopened
+  await expect(bubbles(page)).toHaveCount(15)
+  await send(page, '重新登录后的消息')
+  await expect(bubbles(page).last()).toContainText('收到您的消息')
 })
 
 test('the desk: an empty section, a failed load kept with a retry, and the telephone line', async ({
