@@ -173,7 +173,17 @@ function build(outDir: string, id: string): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn(
       process.execPath,
-      ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+      // its own output folder: another build of the project running meanwhile (npm start, an editor) is no clash
+      [
+        'node_modules/vite/bin/vite.js',
+        'build',
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+        '--logLevel',
+        'error',
+        '--bypass-lock',
+      ],
       {
         env: { ...process.env, VITE_BUILD_ID: id, VITE_CHAT_PORT: process.env.CHAT_PORT || '8890' },
         stdio: ['ignore', 'ignore', 'inherit'],
