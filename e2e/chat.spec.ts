@@ -200,6 +200,9 @@ test('desk, history, a text and a picture answered by the agent, a restarted cha
 test('older history loads on a scroll to the top, without repeating what live messages pushed down', async ({
   page,
 }) => {
+  // the page's own timers run when the test lets them: a scroll to the newest message that a live message scheduled
+  // would otherwise land in the same frame as the shopper's scroll to the top and hide it
+  await page.clock.install()
   const token = await signIn(page)
   const userId = await chatUserId(page.request, token)
   await openDesk(page)
@@ -208,6 +211,7 @@ test('older history loads on a scroll to the top, without repeating what live me
   await expect(bubbles(page).first()).toContainText('可以的，下单时选择您的验光单')
   for (let i = 1; i <= 3; i++) await agentSays(page.request, userId, `新消息${i}`)
   await expect(bubbles(page)).toHaveCount(18)
+  await page.clock.runFor(1000)
   await expect(bubbles(page).last()).toBeInViewport()
   await chat.evaluate((el) => el.querySelector('.qv-page-scroll')?.scrollTo({ top: 0 }))
   await expect(bubbles(page)).toHaveCount(21)
