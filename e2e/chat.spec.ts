@@ -90,10 +90,12 @@ async function recordedVideo(page: Page): Promise<Buffer> {
 }
 
 /** Resolves when the browser gave up on the socket `ws`: refused or closed. */
+/** Resolves once the socket failed or closed; a connection refused at once may have closed before it is asked. */
 const refused = (ws: WebSocket) =>
   new Promise<void>((resolve) => {
     ws.on('socketerror', () => resolve())
     ws.on('close', () => resolve())
+    if (ws.isClosed()) resolve()
   })
 
 const bubbles = (page: Page) => topPage(page).locator('.chat-item__row')
