@@ -1,7 +1,7 @@
 // A picture or a video from the album in the conversation, on an Android phone whose browser refuses the camera:
 // the chooser opens all the same, and no camera is asked for.
 import { devices, type Page } from '@playwright/test'
-import { chromiumPath } from './chromium.ts'
+import { chromiumLaunch } from './chromium.ts'
 import { expect, expectAccessible, openPage, signIn, test, topPage } from './fixtures'
 
 /** a number without any conversation yet */
@@ -16,19 +16,7 @@ const PNG = Buffer.from(
 // a camera that exists, but whose permission the browser refuses
 test.use({
   userAgent: devices['Pixel 5'].userAgent,
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--deny-permission-prompts',
-    ],
-  },
+  launchOptions: chromiumLaunch('--use-fake-device-for-media-stream', '--deny-permission-prompts'),
   permissions: [],
 })
 

@@ -1,7 +1,7 @@
 // The customer-service chat against the demo chat host: the service desk, the conversation with its history, text,
 // pictures, voice and video, the agent's answers, a lost chat host, the agent going offline and ending the talk.
 import type { APIRequestContext, Page, WebSocket } from '@playwright/test'
-import { chromiumPath } from './chromium.ts'
+import { chromiumLaunch } from './chromium.ts'
 import {
   expect,
   expectAccessible,
@@ -22,19 +22,7 @@ const NEW_MOBILE = '13700137001'
 
 // a microphone and camera that exist and are allowed, for the recorder
 test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
+  launchOptions: chromiumLaunch('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'),
   permissions: ['camera', 'microphone'],
 })
 

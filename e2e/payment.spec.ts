@@ -179,31 +179,48 @@ test('an order paid entirely by the balance goes straight to the result page', a
   await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page')
 })
 
+/**
+ * Counts the page's `orderPayStatus` replies; `waitFor(n)` runs the page's clock on in steps of its 3 s interval until
+ * n replies have come (counted since the last `restart`).
+ */
+function payStatusReplies(page: Page) {
+  let count = 0
+  page.on('response', (res) => {
+    if (res.url().includes('/Order/orderPayStatus')) count++
+  })
+  return {
+    get count() {
+      return count
+    },
+    restart: () => void (count = 0),
+    async waitFor(n: number) {
+      while (count < n) {
+        const seen = count
+        await page.clock.runFor(3000)
+        await expect.poll(() => count).toBeGreaterThan(seen)
+      }
+    },
+  }
+}
+
 test('the result page waits, and does not claim success when ten replies say unpaid', async ({ page }) => {
   await page.clock.install()
   const token = await signIn(page)
   await addToCart(page.request, token, 1, 1)
   // as after a provider's success report that the service never confirms
   const orderSn = await commitOrder(page.request, token)
-  let replies = 0
-  page.on('response', (res) => {
-    if (res.url().includes('/Order/orderPayStatus')) replies++
-  })
+  const replies = payStatusReplies(page)
   await openPage(page, `/pages/order/success?order_sn=${orderSn}`)
   const result = topPage(page)
   await expect(result.getByText('等待支付结果')).toBeVisible()
   await expectAccessible(page, 'payment result, waiting')
 
   await page.clock.pauseAt(Date.now() + 100)
-  while (replies < 9) {
-    const seen = replies
-    await page.clock.runFor(3000)
-    await expect.poll(() => replies).toBeGreaterThan(seen)
-  }
+  await replies.waitFor(9)
   await expect(result.getByText('等待支付结果')).toBeVisible()
   await page.clock.runFor(3000)
   await expect(result.getByRole('heading', { name: '支付结果确认中' })).toBeVisible()
-  expect(replies).toBe(10)
+  expect(replies.count).toBe(10)
   await expect(result.getByText('支付成功')).toHaveCount(0)
   await expect(result.getByRole('button', { name: '查看订单' })).toBeVisible()
   await page.clock.resume()
@@ -217,31 +234,21 @@ test('a reload of the result page mid-poll waits again; a payment the service co
   const token = await signIn(page)
   await addToCart(page.request, token, 1, 1)
   const orderSn = await commitOrder(page.request, token)
-  let replies = 0
-  page.on('response', (res) => {
-    if (res.url().includes('/Order/orderPayStatus')) replies++
-  })
-  const waitForReplies = async (count: number) => {
-    while (replies < count) {
-      const seen = replies
-      await page.clock.runFor(3000)
-      await expect.poll(() => replies).toBeGreaterThan(seen)
-    }
-  }
+  const replies = payStatusReplies(page)
   await openPage(page, `/pages/order/success?order_sn=${orderSn}`)
   const result = topPage(page)
   await expect(result.getByText('等待支付结果')).toBeVisible()
-  await waitForReplies(4)
+  await replies.waitFor(4)
 
   // the phone dropped the tab: the result page opens again and asks the service afresh
   await page.reload()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/success')
   await expect(result.getByText('等待支付结果')).toBeVisible()
-  replies = 0
-  await waitForReplies(8)
+  replies.restart()
+  await replies.waitFor(8)
   await expect(result.getByText('等待支付结果')).toBeVisible()
   expect((await page.request.post('/dev/payment/settle', { data: { order_sn: orderSn } })).ok()).toBeTruthy()
-  await waitForReplies(9)
+  await replies.waitFor(9)
   await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible()
-  expect(replies).toBe(9)
+  expect(replies.count).toBe(9)
 })

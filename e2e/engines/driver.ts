@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { setTimeout as sleep } from 'node:timers/promises'
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core'
+import { CHROMIUM_ARGS } from '../chromium.ts'
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit'
 
@@ -155,12 +156,7 @@ export async function puppeteerDriver(
         ? [
             // Chromium refuses to start as root with its sandbox on; the project's users are not root
             ...(asRoot ? ['--no-sandbox'] : []),
-            '--disable-gpu',
-            '--disable-quic',
-            '--disable-background-networking',
-            '--disable-component-update',
-            '--disable-sync',
-            '--no-first-run',
+            ...CHROMIUM_ARGS,
             ...extraArgs,
           ]
         : extraArgs,

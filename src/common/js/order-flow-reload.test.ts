@@ -1,6 +1,7 @@
 // A payment under way holds back the reload that another tab's update would bring (platform/reload-guard.ts). Kept
 // apart from order-flow.test.ts: the holds are the module's, and flows there are left in every phase.
 import { describe, expect, it, vi } from 'vitest'
+import { fakeFlowActions } from '@/test-utils/flow-actions'
 import { effectScope } from 'vue'
 import { reloadHeld } from '@/platform/reload-guard'
 import {
@@ -15,16 +16,7 @@ import {
   type FlowState,
 } from './order-flow'
 
-function actions(overrides: Partial<FlowActions> = {}): FlowActions {
-  return {
-    commit: vi.fn(async () => 'SN1'),
-    pay: vi.fn(async () => false),
-    askGiveUp: vi.fn(async () => false),
-    openResult: vi.fn(),
-    openOrder: vi.fn(),
-    ...overrides,
-  }
-}
+const actions = fakeFlowActions
 
 /** Runs a flow inside a page-like scope; `leave` is the page going away. */
 function onPage(acts: FlowActions, rules = CHECKOUT_RULES, initial?: FlowState) {

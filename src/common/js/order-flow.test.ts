@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { fakeFlowActions } from '@/test-utils/flow-actions'
 import {
   CHECKOUT_RULES,
   PAY_LATER_RULES,
@@ -7,7 +8,6 @@ import {
   draftState,
   placedState,
   step,
-  type FlowActions,
   type FlowEvent,
   type FlowRules,
   type FlowState,
@@ -267,16 +267,7 @@ function deferred<T>() {
   return { promise, resolve, reject }
 }
 
-function actions(overrides: Partial<FlowActions> = {}): FlowActions {
-  return {
-    commit: vi.fn(async () => 'SN1'),
-    pay: vi.fn(async () => false),
-    askGiveUp: vi.fn(async () => false),
-    openResult: vi.fn(),
-    openOrder: vi.fn(),
-    ...overrides,
-  }
-}
+const actions = fakeFlowActions
 
 describe('running the flow', () => {
   it('commits once however often pay is pressed, and pays that order again after a cancel', async () => {
