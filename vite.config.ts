@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import { contentPolicyFiles } from './scripts/content-policy.ts'
 import { firstPagePreload } from './scripts/first-page-preload.ts'
+import { keptScreens } from './scripts/kept-screens.ts'
 import { precompress } from './scripts/precompress.ts'
 import { rpxToCss } from './scripts/rpx.ts'
 import { lazyPictures } from './scripts/lazy-pictures.ts'
@@ -49,6 +50,7 @@ export default defineConfig({
         tokenKey: 'qv:user',
       },
     }),
+    keptScreens({ entryPage: 'pages/index/index', homePage: 'pages/home/index' }),
     // the policy's hashes are those of the finished page, after every plugin above has written into it
     contentPolicyFiles(),
     precompress(),

@@ -18,6 +18,7 @@ import { installWebApp } from '@/platform/web-app'
 import { useShopStore } from '@/stores/shop'
 import { useUserStore } from '@/stores/user'
 import '@/styles/theme.css'
+import '@/styles/first-frame.css'
 
 const pinia = createPinia()
 pinia.use(piniaPluginPersistedstate)

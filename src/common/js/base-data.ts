@@ -3,6 +3,7 @@
 import { setCartNumTabBar } from '@/app'
 import { getShopBaseData } from '@/common/js/api'
 import { parseJsonRecord } from '@/common/js/json'
+import { dropScreensOfOtherShop } from '@/platform/kept-screen'
 import { useShopStore, type ShopInfo } from '@/stores/shop'
 import { useUserStore } from '@/stores/user'
 
@@ -18,11 +19,22 @@ export function normalizeShopInfo(record: Record<string, unknown>): ShopInfo {
   }
 }
 
-/** Takes the cart count and the shop record of a base data reply into the stores. */
+let shopRecordIn: () => void = () => {}
+/** Settles once this start has the service's shop record: a screen kept before then may show an old one. */
+export const shopRecordOfThisStart = new Promise<void>((done) => (shopRecordIn = done))
+
+/**
+ * Takes the cart count and the shop record of a base data reply into the stores. A changed shop record drops the
+ * screens kept with the old one.
+ */
 export function applyBaseData(data: Record<string, unknown>): void {
   useUserStore().cartCount = Math.max(0, Math.floor(Number(data.cart_num) || 0))
   const shopInfo = parseJsonRecord(data.shop_info)
-  if (shopInfo) useShopStore().shopInfo = normalizeShopInfo(shopInfo)
+  if (!shopInfo) return
+  const shop = useShopStore()
+  shop.shopInfo = normalizeShopInfo(shopInfo)
+  dropScreensOfOtherShop(shop.shopInfo)
+  shopRecordIn()
 }
 
 /** The base data for a start past the launch page; the cart tab's badge follows the new count. */

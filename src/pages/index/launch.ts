@@ -54,14 +54,18 @@ export function buttonStyle(style: Record<string, unknown> | null): Record<strin
   return out
 }
 
-export function createLaunch(leave: () => void) {
+/**
+ * `keptPicture`: the opening picture of the last visit, drawn at once (so the footer line is not shown first); the
+ * base data still decides which picture stays and for how long. `shown`: the picture of the base data has loaded.
+ */
+export function createLaunch(leave: () => void, keptPicture = '', shown: () => void = () => {}) {
   const state = reactive<LaunchState>({
     reConnectStauts: false,
     reConnectNum: 0,
     reConnecError: '',
-    footerShow: true,
+    footerShow: !keptPicture,
     showTime: 0,
-    imgSrc: '',
+    imgSrc: keptPicture,
     style: null,
     imgLoaded: false,
     fallback: false,
@@ -69,6 +73,8 @@ export function createLaunch(leave: () => void) {
   let networkTimer: ReturnType<typeof setInterval> | null = null
   let leaveTimer: ReturnType<typeof setTimeout> | null = null
   let baseDataAsked = false
+  /** the display time is known: the leave timer may start once the picture has loaded */
+  let baseDataIn = false
   let left = false
   let stopped = false
   /** another page stands above: the page does not leave under it */
@@ -135,8 +141,21 @@ export function createLaunch(leave: () => void) {
       state.showTime = displayTime(state.style, isSameMarker(shop.openAd, ad.update_time))
       shop.openAd = ad.update_time ?? null
     }
-    state.imgSrc = img
-    if (!img) offerWayOn()
+    baseDataIn = true
+    if (!img) {
+      offerWayOn()
+      return
+    }
+    if (img !== state.imgSrc) {
+      // another picture than the kept one: its own load starts the display time
+      state.imgSrc = img
+      state.imgLoaded = false
+    } else if (state.imgLoaded) pictureShown()
+  }
+
+  function pictureShown(): void {
+    startLeaveTimer(state.showTime)
+    shown()
   }
 
   async function checkNetwork(): Promise<void> {
@@ -170,7 +189,7 @@ export function createLaunch(leave: () => void) {
     if (stopped || left) return
     state.imgLoaded = true
     state.footerShow = false
-    startLeaveTimer(state.showTime)
+    if (baseDataIn) pictureShown()
   }
 
   function onImageError(): void {

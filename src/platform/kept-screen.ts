@@ -1,0 +1,101 @@
+// Kept screens: what a page showed on the last visit, kept so the next start draws it before the app's code has run
+// (kept-screen-boot.ts, in index.html), with the data it was drawn from so the page's own first frame is the same
+// screen. A kept screen holds what any shopper sees (the shop's data), never the user's own: the parts of the user
+// are marked in the templates, `data-kept-drop` (left out) and `data-kept-as` (shown with that text instead); a
+// picture shown from a copy in memory names its file in `data-kept-src`. Each is tied to the build that drew it and to
+// the shop record it showed.
+import { getStorageSync, removeStorageSync, setStorageSync } from './storage'
+
+export type KeptScreenName = 'home' | 'launch'
+
+interface KeptScreen<T> {
+  build: string
+  /** a fingerprint of the shop record the screen was drawn with */
+  shop: string
+  html: string
+  data: T
+  at: number
+}
+
+const NAMES: KeptScreenName[] = ['home', 'launch']
+/** a screen bigger than this is not kept: local storage is small and shared with the rest of the app */
+const MAX_HTML_CHARS = 150_000
+
+const keyOf = (name: KeptScreenName) => `kept:${name}`
+
+/** The build this page runs, as index.html names it; none in a development server or a test. */
+export function currentBuild(): string | null {
+  const build = (globalThis as { __qvBuild?: unknown }).__qvBuild
+  return typeof build === 'string' && build !== '' ? build : null
+}
+
+/** A short, stable fingerprint of a record (FNV-1a over its JSON). */
+export function fingerprint(record: unknown): string {
+  const text = JSON.stringify(record) ?? ''
+  let hash = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i)
+    hash = Math.imul(hash, 0x01000193)
+  }
+  return (hash >>> 0).toString(36)
+}
+
+function read<T>(name: KeptScreenName): KeptScreen<T> | null {
+  const kept = getStorageSync<KeptScreen<T>>(keyOf(name))
+  return kept && typeof kept === 'object' && typeof kept.html === 'string' ? kept : null
+}
+
+/** The data the kept screen `name` was drawn from, when this build kept it; otherwise null. */
+export function keptScreenData<T>(name: KeptScreenName): T | null {
+  const build = currentBuild()
+  const kept = read<T>(name)
+  return build && kept?.build === build ? kept.data : null
+}
+
+/**
+ * The markup of what `parts` show now, inside a shallow copy of `shell` (the element the app draws its pages in):
+ * what lies below the bottom of the screen is left out, and so are the user's parts (see above). It is marked as the
+ * kept screen, hidden from assistive technology and inert, as nothing in it answers until the app replaces it.
+ */
+export function screenMarkup(shell: Element, parts: Element[], bottom: number): string {
+  const copy = shell.cloneNode(false) as Element
+  copy.setAttribute('data-kept-screen', '')
+  copy.setAttribute('aria-hidden', 'true')
+  copy.setAttribute('inert', '')
+  for (const part of parts) {
+    const clone = part.cloneNode(true) as Element
+    const originals = part.querySelectorAll('*')
+    const clones = clone.querySelectorAll('*')
+    const below: Element[] = []
+    originals.forEach((el, i) => {
+      // laid out at all, and beginning below the screen's bottom
+      const box = el.getBoundingClientRect()
+      if ((box.width > 0 || box.height > 0) && box.top >= bottom) below.push(clones[i])
+    })
+    for (const el of below) el.remove()
+    for (const el of clone.querySelectorAll('[data-kept-drop]')) el.remove()
+    for (const el of clone.querySelectorAll('[data-kept-as]')) el.textContent = el.getAttribute('data-kept-as')
+    for (const el of clone.querySelectorAll('[data-kept-src]'))
+      el.setAttribute('src', el.getAttribute('data-kept-src')!)
+    copy.appendChild(clone)
+  }
+  return copy.outerHTML
+}
+
+/** Keeps `markup` and `data` as the screen `name` of this build and of `shop`. Not kept outside a build. */
+export function keepScreen<T>(name: KeptScreenName, markup: string, data: T, shop: unknown): boolean {
+  const build = currentBuild()
+  if (!build || markup.length > MAX_HTML_CHARS) return false
+  const kept: KeptScreen<T> = { build, shop: fingerprint(shop), html: markup, data, at: Date.now() }
+  setStorageSync(keyOf(name), kept)
+  return true
+}
+
+/** Drops the kept screens drawn with another shop record than `shop`: the next start must not show them. */
+export function dropScreensOfOtherShop(shop: unknown): void {
+  const now = fingerprint(shop)
+  for (const name of NAMES) {
+    const kept = read(name)
+    if (kept && kept.shop !== now) removeStorageSync(keyOf(name))
+  }
+}
