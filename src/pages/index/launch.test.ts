@@ -167,6 +167,43 @@ describe('base data', () => {
   })
 })
 
+describe('the picture kept from the last visit', () => {
+  // the kept picture; whether a picture loads before the base data comes, and after it
+  it.each([
+    ['the same picture, loaded before the base data', AD.img, true, false],
+    ['the same picture, loaded after the base data', AD.img, false, true],
+    ['another picture: its own load starts the display time', '/image/ad/old.png', true, true],
+  ])('%s', async (_name, keptPicture, loadsBefore, loadsAfter) => {
+    setNetwork('wifi')
+    let answer: (value: ReturnType<typeof reply>) => void = () => {}
+    baseData.mockReturnValue(new Promise((done) => (answer = done)))
+    const leave = vi.fn()
+    const shown = vi.fn()
+    const flow = createLaunch(leave, keptPicture, shown)
+    // drawn at once, without the footer line first
+    expect(flow.state.imgSrc).toBe(keptPicture)
+    expect(flow.state.footerShow).toBe(false)
+    const started = flow.start()
+    if (loadsBefore) flow.onImageLoad()
+    // the display time is not known yet: nothing leaves, however long the reply takes
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(leave).not.toHaveBeenCalled()
+    answer(reply(AD))
+    await started
+    expect(flow.state.imgSrc).toBe(AD.img)
+    if (loadsAfter) {
+      expect(shown).not.toHaveBeenCalled()
+      flow.onImageLoad()
+    }
+    expect(shown).toHaveBeenCalledTimes(1)
+    // a picture not shown before stays its show_time_first
+    await vi.advanceTimersByTimeAsync(4499)
+    expect(leave).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(leave).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('leaving', () => {
   it('the enter button before the display time leaves once; the leave timer does not fire afterwards', async () => {
     setNetwork('wifi')
