@@ -1,6 +1,7 @@
 // Puts the start-up half of the kept screens (src/platform/kept-screen-boot.ts) into index.html, after `#app`, with the
 // build's name: a fingerprint of every file name of the bundle, so any change to the code or the styles gives a build
-// of another name, whose start drops the screens an older build kept.
+// of another name, whose start drops the screens an older build kept. (`VITE_BUILD_ID` names the commit, and the same
+// commit built with other settings, or with changes in the working tree, draws other class names and styles.)
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 import { showKeptScreen, type KeptScreenPages } from '../src/platform/kept-screen-boot.ts'
