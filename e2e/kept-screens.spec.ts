@@ -91,6 +91,23 @@ test('a return visit shows the kept home at once; fresh data replaces it', async
   await expectAccessible(page, 'home tab after the kept screen')
 })
 
+test('the kept home says so when fresh data does not come, and a tap asks again', async ({ page }) => {
+  await visitHome(page)
+  let down = true
+  await page.route('**/api/v1/web/getIndexData*', (route) => (down ? route.abort() : route.continue()))
+  await page.reload()
+  const home = topPage(page)
+  const failed = home.getByRole('button', { name: '加载失败，点击重新加载' })
+  await expect(failed).toBeVisible()
+  // the last visit's content stays under the notice
+  await expect(home.locator('.home__cate-name').first()).toBeVisible()
+  await expectAccessible(page, 'kept home whose fresh data failed')
+  down = false
+  await failed.click()
+  await expect(failed).toBeHidden()
+  await expect(home.getByTestId('goods-cell').first()).toBeVisible()
+})
+
 test('a new build drops the kept home: the frame shows instead', async ({ page }) => {
   await visitHome(page)
   await page.evaluate(() => {
