@@ -64,6 +64,8 @@ export function screenMarkup(shell: Element, parts: Element[], bottom: number): 
   copy.setAttribute('inert', '')
   for (const part of parts) {
     const clone = part.cloneNode(true) as Element
+    // a kept page is no page of the app: what looks for the page shown finds none until the app has drawn its own
+    clone.setAttribute('aria-hidden', 'true')
     const originals = part.querySelectorAll('*')
     const clones = clone.querySelectorAll('*')
     const below: Element[] = []
