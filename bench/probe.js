@@ -1,7 +1,8 @@
 // Runs in the page before the app (a plain script: it is handed to the browser as text). It marks, on the page's
 // own clock (ms since the navigation began):
 // - when the home's goods grid first shows, kept tiles (the markup a page shows before the app runs) or the app's own,
-//   and when the app's own tiles first show (a tile under no `[data-kept-screen]` element);
+//   and when the app's own tiles first show (a tile under no `[data-kept-screen]` element): at the start of the frame
+//   that paints them, and when that paint reached the screen (element timing on the tiles' pictures and texts);
 // - the layout shift summed from the start, and at each frame where the top bar's search box or the tab bar came or
 //   went which of them are in the document, so what the first paint showed can be told;
 // - for a tap on a goods tile: the tap, the pushed goods page showing the goods name, that page taking taps (a tap on
@@ -13,6 +14,8 @@
   const marks = {
     grid: null,
     liveGrid: null,
+    gridOnScreen: null,
+    liveGridOnScreen: null,
     layoutShift: 0,
     frames: [],
     tap: null,
@@ -44,12 +47,30 @@
     if (marks.grid === null && shown(document.querySelector(CELL))) mark('grid', t)
     if (marks.liveGrid === null && shown(document.querySelector(LIVE_CELL))) mark('liveGrid', t)
   }
+  // named before they paint, by where they stand now: kept markup may carry the names of the tiles it was taken from
+  const nameTiles = () => {
+    for (const tile of document.querySelectorAll(CELL)) {
+      const name = tile.closest('[data-kept-screen]') ? 'qv-kept-tile' : 'qv-live-tile'
+      if (tile.getAttribute('elementtiming') === name) continue
+      for (const el of [tile, ...tile.querySelectorAll('*')]) el.setAttribute('elementtiming', name)
+    }
+  }
   const observer = new MutationObserver(() => {
     if (marks.liveGrid !== null) return observer.disconnect()
+    nameTiles()
     if (!frameQueued) requestAnimationFrame(recordFrame)
     frameQueued = true
   })
   observer.observe(document, { childList: true, subtree: true, attributes: true })
+
+  const earliest = (a, b) => (a === null ? b : Math.min(a, b))
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const t = entry.renderTime || entry.loadTime
+      if (entry.identifier === 'qv-live-tile') marks.liveGridOnScreen = earliest(marks.liveGridOnScreen, t)
+      if (entry.identifier.endsWith('-tile')) marks.gridOnScreen = earliest(marks.gridOnScreen, t)
+    }
+  }).observe({ type: 'element', buffered: true })
 
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (!entry.hadRecentInput) marks.layoutShift += entry.value

@@ -12,6 +12,9 @@ export interface ProbeMarks {
   grid: number | null
   /** the frame that first paints a goods tile that the app rendered */
   liveGrid: number | null
+  /** when those paints reached the screen (element timing) */
+  gridOnScreen: number | null
+  liveGridOnScreen: number | null
   /** layout shift summed since the navigation began */
   layoutShift: number
   /** the frames where the home's search box or the tab bar came or went, in order */

@@ -21,13 +21,15 @@ const KIND_LABEL: Record<VisitKind, string> = {
   newPage: 'return, new page',
   reload: 'return, reload',
 }
-type TimedFigure = 'firstPaint' | 'firstContentfulPaint' | 'grid' | 'liveGrid'
+type TimedFigure = 'firstPaint' | 'firstContentfulPaint' | 'grid' | 'gridOnScreen' | 'liveGrid' | 'liveGridOnScreen'
 type PaintFigure = 'atFirstPaint' | 'atFirstContentfulPaint'
 const TIMED_VISIT_FIGURES: Array<[TimedFigure, string]> = [
   ['firstPaint', 'first paint'],
   ['firstContentfulPaint', 'first contentful paint'],
-  ['grid', 'goods grid shows (kept or live)'],
-  ['liveGrid', "app's own goods grid shows"],
+  ['grid', 'goods grid (kept or live), its frame'],
+  ['gridOnScreen', 'goods grid (kept or live) on screen'],
+  ['liveGrid', "app's own goods grid, its frame"],
+  ['liveGridOnScreen', "app's own goods grid on screen"],
 ]
 const FRAME_FIGURES: Array<[PaintFigure, string]> = [
   ['atFirstPaint', 'home frame in the first paint'],
@@ -180,8 +182,9 @@ export function report(base: Figures, cur: Figures, settings: ReportSettings): s
     `Quelvo眼镜 bench: working tree against ${commit.slice(0, 7)}`,
     `headless Chromium, ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}× slower, loads alternating; ` +
       'Lighthouse with its own mobile throttling',
-    'times from the start of the navigation (visits) or from the tap (taps); "home frame": visits whose paint had ' +
-      'both the search box and the tab bar in the document',
+    'times from the start of the navigation (visits) or from the tap (taps); a grid\'s "frame": the start of the ' +
+      'frame that paints its first tile; "on screen" and the paints: when that paint was presented (paint and element ' +
+      'timing); "home frame": visits whose paint had both the search box and the tab bar in the document',
     '',
     `${'figure'.padEnd(LABEL_WIDTH)}${'baseline'.padStart(12)}${'current'.padStart(12)}${'ratio'.padStart(9)}`,
     ...rows.map(line),

@@ -28,6 +28,9 @@ export interface VisitFigures {
   grid: number
   /** the frame that painted the first goods tile that the app rendered */
   liveGrid: number
+  /** when those paints reached the screen */
+  gridOnScreen: number
+  liveGridOnScreen: number
   layoutShift: number
   /** the parts of the home's frame in the document as the first paint / the first contentful paint painted */
   atFirstPaint: HomeFrameParts
@@ -64,6 +67,8 @@ export async function visitFigures(page: Page, watch: MarkWatcher): Promise<Visi
     firstContentfulPaint,
     grid: m.grid!,
     liveGrid: m.liveGrid!,
+    gridOnScreen: m.gridOnScreen ?? NaN,
+    liveGridOnScreen: m.liveGridOnScreen ?? NaN,
     layoutShift: m.layoutShift,
     atFirstPaint: homeFrameAt(m.frames, firstPaint),
     atFirstContentfulPaint: homeFrameAt(m.frames, firstContentfulPaint),
