@@ -1,30 +1,80 @@
 // Runs in the page before the app (a plain script: it is handed to the browser as text). It marks, on the page's
-// own clock (ms since the navigation began), when the home's goods grid first shows, when a goods tile is tapped,
-// when the pushed goods page shows the goods name, when that page takes taps (a tap on the middle of its back button,
-// where the button is drawn, reaches the button: the page is laid out and live), and when it is at rest (the button's
-// box the same two frames running, the slide-in over). Each mark is told on the console as it is set, so the bench
-// runs nothing in the page while it loads.
+// own clock (ms since the navigation began):
+// - when the home's goods grid first shows, kept tiles (the markup a page shows before the app runs) or the app's own,
+//   and when the app's own tiles first show (a tile under no `[data-kept-screen]` element): at the start of the frame
+//   that paints them, and when that paint reached the screen (element timing on the tiles' pictures and texts);
+// - the layout shift summed from the start, and at each frame where the top bar's search box or the tab bar came or
+//   went which of them are in the document, so what the first paint showed can be told;
+// - for a tap on a goods tile: the tap, the pushed goods page showing the goods name, that page taking taps (a tap on
+//   the middle of its back button, where the button is drawn, reaches the button: the page is laid out and live), and
+//   that page at rest (the button's box the same two frames running, the slide-in over). `__qvBenchArm()` clears these
+//   marks for the next tap.
+// Each mark is told on the console as it is set, so the bench runs nothing in the page while it loads.
 ;(() => {
-  const marks = { grid: null, tap: null, name: null, takesTaps: null, atRest: null }
+  const marks = {
+    grid: null,
+    liveGrid: null,
+    gridOnScreen: null,
+    liveGridOnScreen: null,
+    layoutShift: 0,
+    frames: [],
+    tap: null,
+    name: null,
+    takesTaps: null,
+    atRest: null,
+  }
   window.__qvBench = marks
   const mark = (name, t) => {
     marks[name] = t
     console.debug(`qv-bench:${name}`)
   }
   const CELL = '[data-page="pages/home/index"] [data-testid="goods-cell"]'
+  const LIVE_CELL = `${CELL}:not([data-kept-screen] *)`
+  const TAB_BAR = 'nav[aria-label="主导航"]'
+  const SEARCH_BOX = '.vyn-search, [role="search"], input[type="search"]'
   const NAME = '[data-page="pages/goods/index"] .goods-page__name'
   const BACK = '[data-page="pages/goods/index"] button[aria-label="返回"]'
   const shown = (el) => !!el && el.getClientRects().length > 0
 
-  let gridSeen = false
+  let frameQueued = false
+  // the document as this frame paints it
+  const recordFrame = (t) => {
+    frameQueued = false
+    const tabBar = !!document.querySelector(TAB_BAR)
+    const searchBox = !!document.querySelector(SEARCH_BOX)
+    const last = marks.frames[marks.frames.length - 1]
+    if (!last || last.tabBar !== tabBar || last.searchBox !== searchBox) marks.frames.push({ t, tabBar, searchBox })
+    if (marks.grid === null && shown(document.querySelector(CELL))) mark('grid', t)
+    if (marks.liveGrid === null && shown(document.querySelector(LIVE_CELL))) mark('liveGrid', t)
+  }
+  // named before they paint, by where they stand now: kept markup may carry the names of the tiles it was taken from
+  const nameTiles = () => {
+    for (const tile of document.querySelectorAll(CELL)) {
+      const name = tile.closest('[data-kept-screen]') ? 'qv-kept-tile' : 'qv-live-tile'
+      if (tile.getAttribute('elementtiming') === name) continue
+      for (const el of [tile, ...tile.querySelectorAll('*')]) el.setAttribute('elementtiming', name)
+    }
+  }
   const observer = new MutationObserver(() => {
-    if (gridSeen || !shown(document.querySelector(CELL))) return
-    gridSeen = true
-    observer.disconnect()
-    // the frame that paints it
-    requestAnimationFrame((t) => mark('grid', t))
+    if (marks.liveGrid !== null) return observer.disconnect()
+    nameTiles()
+    if (!frameQueued) requestAnimationFrame(recordFrame)
+    frameQueued = true
   })
   observer.observe(document, { childList: true, subtree: true, attributes: true })
+
+  const earliest = (a, b) => (a === null ? b : Math.min(a, b))
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const t = entry.renderTime || entry.loadTime
+      if (entry.identifier === 'qv-live-tile') marks.liveGridOnScreen = earliest(marks.liveGridOnScreen, t)
+      if (entry.identifier.endsWith('-tile')) marks.gridOnScreen = earliest(marks.gridOnScreen, t)
+    }
+  }).observe({ type: 'element', buffered: true })
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) marks.layoutShift += entry.value
+  }).observe({ type: 'layout-shift', buffered: true })
 
   let lastBox = ''
   const watch = (t) => {
@@ -51,4 +101,8 @@
   }
   addEventListener('touchstart', onTap, { capture: true, passive: true })
   addEventListener('pointerdown', onTap, { capture: true, passive: true })
+  window.__qvBenchArm = () => {
+    marks.tap = marks.name = marks.takesTaps = marks.atRest = null
+    lastBox = ''
+  }
 })()
