@@ -30,8 +30,9 @@
   }
   const CELL = '[data-page="pages/home/index"] [data-testid="goods-cell"]'
   const LIVE_CELL = `${CELL}:not([data-kept-screen] *)`
-  const TAB_BAR = 'nav[aria-label="主导航"]'
-  const SEARCH_BOX = '.vyn-search, [role="search"], input[type="search"]'
+  // the app's own, or those of the home's frame that index.html paints before the app runs
+  const TAB_BAR = 'nav[aria-label="主导航"], .qv-first-frame__tabs'
+  const SEARCH_BOX = '.vyn-search, .qv-first-frame__search'
   const NAME = '[data-page="pages/goods/index"] .goods-page__name'
   const BACK = '[data-page="pages/goods/index"] button[aria-label="返回"]'
   const shown = (el) => !!el && el.getClientRects().length > 0
