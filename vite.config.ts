@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import { contentPolicyFiles } from './scripts/content-policy.ts'
+import { errorCollector } from './scripts/error-collector.ts'
 import { firstPagePreload } from './scripts/first-page-preload.ts'
 import { precompress } from './scripts/precompress.ts'
 import { rpxToCss } from './scripts/rpx.ts'
@@ -49,6 +50,7 @@ export default defineConfig({
         tokenKey: 'qv:user',
       },
     }),
+    errorCollector(),
     // the policy's hashes are those of the finished page, after every plugin above has written into it
     contentPolicyFiles(),
     precompress(),
