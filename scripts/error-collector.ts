@@ -1,5 +1,6 @@
-// The page's own collector of uncaught errors, rejected promises and refusals of its content security policy, for the
-// cross-engine browser tests. The tests put it into each document before the page's scripts where the engine has a
+// The page's own collector of uncaught errors, rejected promises, errors logged to the console (Vue logs there what a
+// handler or hook threw, in place of throwing it) and refusals of its content security policy, for the cross-engine
+// browser tests. The tests put it into each document before the page's scripts where the engine has a
 // hook for that (Chromium, Firefox); WebKit's WebDriver has none, so a build for the tests carries it as the first
 // script of index.html (set ERROR_COLLECTOR_ENV to 1). Builds for users never have it.
 import type { Plugin } from 'vite'
@@ -10,12 +11,16 @@ export const ERROR_COLLECTOR_ENV = 'QV_ERROR_COLLECTOR'
 export const ERROR_COLLECTOR = `(() => {
   if (window.__qvErrors) return
   const seen = (window.__qvErrors = [])
+  // the message and where it was thrown: the stack's first frame (Chromium's stack begins with the message)
+  const where = (e) => (e.stack || '').split('\\n').map((l) => l.trim()).find((l) => l && !l.endsWith(e.message)) || ''
+  const text = (v) => (v instanceof Error ? v.message + ' ' + where(v) : String(v))
   addEventListener('error', (e) => seen.push(String(e.message || e.error)))
-  addEventListener('unhandledrejection', (e) => {
-    // WebKit's stack does not repeat the message
-    const r = e.reason
-    seen.push('unhandled rejection: ' + (r instanceof Error ? r.message + ' ' + (r.stack || '') : String(r)))
-  })
+  addEventListener('unhandledrejection', (e) => seen.push('unhandled rejection: ' + text(e.reason)))
+  const log = console.error
+  console.error = (...args) => {
+    seen.push('console.error: ' + args.map(text).join(' '))
+    log.apply(console, args)
+  }
   document.addEventListener(
     'securitypolicyviolation',
     (e) => seen.push('content security policy refused ' + (e.blockedURI || 'inline') + ' (' + e.effectiveDirective + ')'),

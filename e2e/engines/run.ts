@@ -80,6 +80,8 @@ const service = spawn(process.execPath, ['e2e/serve.mjs'], {
   env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIR: appDir },
 })
 
+const uncaught = (errors: string[]) => `uncaught errors in the page: ${errors.join(' | ')}`
+
 let passed = 0
 let failed = 0
 try {
@@ -102,16 +104,18 @@ try {
           done++
         }
         const errors = await driver.errors()
-        if (errors.length > 0) throw new Error(`uncaught errors in the page: ${errors.join(' | ')}`)
+        if (errors.length > 0) throw new Error(uncaught(errors))
         passed++
         console.log(`✓ [${engine}] ${journey.name} (${done} steps)`)
       } catch (err) {
         failed++
+        // a failed step may be the work of an error in the page: it is named too
+        const errors = done < journey.steps.length ? await driver.errors().catch(() => []) : []
         mkdirSync(output, { recursive: true })
         const shot = join(output, `${engine}-${journey.name.replace(/[^\w]+/g, '-')}.png`)
         writeFileSync(shot, await driver.screenshot().catch(() => Buffer.alloc(0)))
         console.log(
-          `✗ [${engine}] ${journey.name}: ${done}/${journey.steps.length} steps passed; ${(err as Error).message}; screenshot ${shot}`,
+          `✗ [${engine}] ${journey.name}: ${done}/${journey.steps.length} steps passed; ${(err as Error).message}${errors.length > 0 ? `; ${uncaught(errors)}` : ''}; screenshot ${shot}`,
         )
       } finally {
         await driver.close()
