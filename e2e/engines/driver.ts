@@ -160,8 +160,8 @@ export async function puppeteerDriver(
       extraPrefsFirefox: {
         'dom.w3c_touch_events.enabled': 1,
         'media.navigator.permission.disabled': true,
-        // sound plays when the page starts it, through ALSA, whose default device here is the silent one below
-        'media.autoplay.default': 0,
+        // sound goes through ALSA, whose default device is the silent one below, never to a sound server the
+        // machine may have
         'media.cubeb.backend': 'alsa',
       },
       ...(sound ? { env: { ...process.env, XDG_CONFIG_HOME: sound.dir } } : {}),

@@ -139,6 +139,8 @@ const WATCH_PLAYING = `(() => {
 const isMp3 = (bytes: Uint8Array) =>
   (bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) || (bytes[0] === 0xff && (bytes[1]! & 0xe0) === 0xe0)
 
+const VOICE_MESSAGE = 3
+
 interface ChatRecord {
   msg_type: number
   msg_content: string
@@ -274,7 +276,7 @@ export const journeys: Journey[] = [
             undefined,
             ctx.chat,
           )
-          const voice = history.data.find((m) => m.msg_type === 3)
+          const voice = history.data.find((m) => m.msg_type === VOICE_MESSAGE)
           if (!voice) throw new Error('no voice message in the history')
           const res = await fetch(new URL(voice.msg_content + voice.msg_suffix, ctx.base))
           if (!res.ok) throw new Error(`${voice.msg_content}${voice.msg_suffix}: HTTP ${res.status}`)

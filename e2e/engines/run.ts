@@ -2,7 +2,7 @@
 // page's error collector as its first script) and a fresh demo database for each journey. Ports come from E2E_PORT
 // and CHAT_PORT, as for the Chromium suite.
 //   node --import tsx e2e/engines/run.ts [--engine chromium|firefox|webkit ...] [--journey PART-OF-ITS-NAME] [--output DIR]
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -39,28 +39,24 @@ function startEngine(engine: EngineName): Promise<Driver> {
 }
 
 /** Builds the app into `outDir` for the suite: for this run's chat port, with the error collector in its page. */
-async function buildApp(outDir: string): Promise<void> {
-  const status = await new Promise<number | null>((done) =>
-    spawn(
-      process.execPath,
-      // its own output folder: another build of the project meanwhile is no clash
-      [
-        'node_modules/vite/bin/vite.js',
-        'build',
-        '--outDir',
-        outDir,
-        '--emptyOutDir',
-        '--logLevel',
-        'error',
-        '--bypass-lock',
-      ],
-      {
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, [ERROR_COLLECTOR_ENV]: '1', VITE_CHAT_PORT: chatPort },
-      },
-    ).on('exit', done),
+function buildApp(outDir: string): void {
+  const build = spawnSync(
+    process.execPath,
+    // its own output folder: another build of the project meanwhile is no clash
+    [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+      '--bypass-lock',
+    ],
+    { encoding: 'utf8', env: { ...process.env, [ERROR_COLLECTOR_ENV]: '1', VITE_CHAT_PORT: chatPort } },
   )
-  if (status !== 0) throw new Error(`the build ended with ${status}`)
+  // what the build says is shown only when it failed: its warnings are those of every build
+  if (build.status !== 0) throw new Error(`the build ended with ${build.status}:\n${build.stdout}${build.stderr}`)
   const html = readFileSync(join(outDir, 'index.html'), 'utf8')
   if (html.indexOf('<script') !== html.indexOf(`<script>${ERROR_COLLECTOR}</script>`))
     throw new Error("the build's first script is not the error collector")
@@ -70,7 +66,7 @@ async function buildApp(outDir: string): Promise<void> {
 if (await answers()) throw new Error(`something already answers on ${base}: set E2E_PORT to a free port`)
 const appDir = mkdtempSync(join(tmpdir(), 'qv-engines-app-'))
 try {
-  await buildApp(appDir)
+  buildApp(appDir)
 } catch (err) {
   rmSync(appDir, { recursive: true, force: true })
   throw err
