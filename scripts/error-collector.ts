@@ -1,8 +1,8 @@
 // The page's own collector of uncaught errors, rejected promises, errors logged to the console (Vue logs there what a
 // handler or hook threw, in place of throwing it) and refusals of its content security policy, for the cross-engine
-// browser tests. The tests put it into each document before the page's scripts where the engine has a
-// hook for that (Chromium, Firefox); WebKit's WebDriver has none, so a build for the tests carries it as the first
-// script of index.html (set ERROR_COLLECTOR_ENV to 1). Builds for users never have it.
+// browser tests. They put it into each document before the page's scripts where the engine has a hook for that
+// (Chromium, Firefox); WebKit's WebDriver has none, so a build for the tests (QV_ERROR_COLLECTOR=1) carries it as the
+// first script of index.html. Builds for users never have it.
 import type { Plugin } from 'vite'
 
 export const ERROR_COLLECTOR_ENV = 'QV_ERROR_COLLECTOR'
