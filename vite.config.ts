@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import { contentPolicyFiles } from './scripts/content-policy.ts'
+import { errorCollector } from './scripts/error-collector.ts'
 import { firstPagePreload } from './scripts/first-page-preload.ts'
 import { keptScreens } from './scripts/kept-screens.ts'
 import { precompress } from './scripts/precompress.ts'
@@ -51,6 +52,7 @@ export default defineConfig({
       },
     }),
     keptScreens({ entryPage: 'pages/index/index', homePage: 'pages/home/index' }),
+    errorCollector(),
     // the policy's hashes are those of the finished page, after every plugin above has written into it
     contentPolicyFiles(),
     precompress(),

@@ -1,8 +1,12 @@
 // The thin layer the cross-engine journeys are written against: each engine's driver gives the same few actions,
 // done as a person would (clicks on what is shown, real key presses), and the page's uncaught errors.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core'
+import { ERROR_COLLECTOR } from '../../scripts/error-collector.ts'
 import { CHROMIUM_ARGS } from '../chromium.ts'
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit'
@@ -17,6 +21,8 @@ export interface Driver {
   open(url: string): Promise<void>
   /** waits until `target` is shown, steady and not covered, in the top page or an open popup, and clicks it */
   click(target: Target): Promise<void>
+  /** puts a finger on `target` (in WebKit: the mouse button), keeps it there while `whileHeld` runs, then lifts it */
+  hold(target: Target, whileHeld: () => Promise<void>): Promise<void>
   /** clicks the field `target` and types `text` key by key; presses Enter after it when `enter` */
   type(target: Target, text: string, enter?: boolean): Promise<void>
   /** the value of `expression`, evaluated in the page */
@@ -53,21 +59,10 @@ export async function until(d: Driver, expression: string, what: string): Promis
   await poll(() => d.evaluate<boolean>(`Boolean(${expression})`), what)
 }
 
-// Collects uncaught errors and rejected promises. Put in before the page's own scripts where the engine has a hook
-// for it (Chromium, Firefox); WebKit's WebDriver has none, so there it goes in as soon as each page has loaded.
-export const ERROR_COLLECTOR = `(() => {
-  if (window.__qvErrors) return
-  const seen = (window.__qvErrors = [])
-  addEventListener('error', (e) => seen.push(String(e.message || e.error)))
-  addEventListener('unhandledrejection', (e) => {
-    // WebKit's stack does not repeat the message
-    const r = e.reason
-    seen.push('unhandled rejection: ' + (r instanceof Error ? r.message + ' ' + (r.stack || '') : String(r)))
-  })
-})()`
-
 // Takes what the collector of the document now shown has seen, so that a document left for another (the hosted
-// cashier) loses nothing; puts the collector in first where it is missing.
+// cashier) loses nothing. The app's page has it from its first script on: put in before the page's scripts in Chromium
+// and Firefox, and in WebKit carried by the test build itself. A document without it (the hosted cashier in WebKit)
+// gets it now.
 const DRAIN = `(() => { ${ERROR_COLLECTOR}; return window.__qvErrors.splice(0) })()`
 
 const serialize = (target: Target): string =>
@@ -147,22 +142,35 @@ export async function puppeteerDriver(
   extraArgs: string[] = [],
 ): Promise<Driver> {
   const asRoot = process.getuid?.() === 0
-  const browser: Browser = await puppeteer.launch({
-    browser: engine === 'firefox' ? 'firefox' : 'chrome',
-    executablePath,
-    headless: true,
-    args:
-      engine === 'chromium'
-        ? [
-            // Chromium refuses to start as root with its sandbox on; the project's users are not root
-            ...(asRoot ? ['--no-sandbox'] : []),
-            ...CHROMIUM_ARGS,
-            ...extraArgs,
-          ]
-        : extraArgs,
-    extraPrefsFirefox: { 'dom.w3c_touch_events.enabled': 1, 'media.navigator.permission.disabled': true },
-    defaultViewport: null,
-  })
+  const sound = engine === 'firefox' ? silentSoundCard() : null
+  const browser: Browser = await puppeteer
+    .launch({
+      browser: engine === 'firefox' ? 'firefox' : 'chrome',
+      executablePath,
+      headless: true,
+      args:
+        engine === 'chromium'
+          ? [
+              // Chromium refuses to start as root with its sandbox on; the project's users are not root
+              ...(asRoot ? ['--no-sandbox'] : []),
+              ...CHROMIUM_ARGS,
+              ...extraArgs,
+            ]
+          : extraArgs,
+      extraPrefsFirefox: {
+        'dom.w3c_touch_events.enabled': 1,
+        'media.navigator.permission.disabled': true,
+        // sound goes through ALSA, whose default device is the silent one below, never to a sound server the
+        // machine may have
+        'media.cubeb.backend': 'alsa',
+      },
+      ...(sound ? { env: { ...process.env, XDG_CONFIG_HOME: sound.dir } } : {}),
+      defaultViewport: null,
+    })
+    .catch((err: unknown) => {
+      sound?.remove()
+      throw err
+    })
   const page: Page = (await browser.pages())[0] ?? (await browser.newPage())
   // set on the page itself: Firefox keeps its window's size when the launch names a default viewport
   await page.setViewport({ width: 375, height: 812, hasTouch: true, isMobile: engine === 'chromium' })
@@ -189,6 +197,19 @@ export async function puppeteerDriver(
       await element.click()
       await element.dispose()
     },
+    hold: async (target, whileHeld) => {
+      const element = await find(target)
+      const box = await element.boundingBox()
+      await element.dispose()
+      if (!box) throw new Error(`${describe(target)} is no longer shown`)
+      await drain()
+      await page.touchscreen.touchStart(box.x + box.width / 2, box.y + box.height / 2)
+      try {
+        await whileHeld()
+      } finally {
+        await page.touchscreen.touchEnd()
+      }
+    },
     type: async (target, text, enter) => {
       const element = await find(target)
       await element.click()
@@ -206,8 +227,22 @@ export async function puppeteerDriver(
       await drain()
       return seen
     },
-    close: () => browser.close(),
+    close: async () => {
+      await browser.close()
+      sound?.remove()
+    },
   }
+}
+
+/**
+ * An ALSA configuration whose default device takes the sound and drops it, in a folder of its own for XDG_CONFIG_HOME:
+ * without a sound card or server Firefox stops a sound as soon as it starts, with a media error.
+ */
+function silentSoundCard(): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-engines-sound-'))
+  mkdirSync(join(dir, 'alsa'))
+  writeFileSync(join(dir, 'alsa', 'asoundrc'), 'pcm.!default { type null }\n')
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) }
 }
 
 const WEBKIT_BROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
@@ -276,6 +311,23 @@ export async function webkitDriver(port: number, display: number): Promise<Drive
       const id = await find(target)
       await collect()
       await call('POST', `${s}/element/${id}/click`, {})
+    },
+    hold: async (target, whileHeld) => {
+      const id = await find(target)
+      await collect()
+      const mouse = (actions: unknown[]) =>
+        call('POST', `${s}/actions`, {
+          actions: [{ type: 'pointer', id: 'mouse', parameters: { pointerType: 'mouse' }, actions }],
+        })
+      await mouse([
+        { type: 'pointerMove', origin: { [ELEMENT]: id }, x: 0, y: 0 },
+        { type: 'pointerDown', button: 0 },
+      ])
+      try {
+        await whileHeld()
+      } finally {
+        await mouse([{ type: 'pointerUp', button: 0 }])
+      }
     },
     type: async (target, text, enter) => {
       const id = await find(target)

@@ -1,11 +1,19 @@
 // The main journeys, each described once and walked in every engine through the driver layer.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { until, type Driver, type Target } from './driver.ts'
+import { toneWav } from './tone.ts'
 
 export const DEMO_MOBILE = '13800138000'
 
 /** What a step may use besides the browser: the demo service's address and what earlier steps left. */
 export interface Context {
   base: string
+  /** the chat host's address */
+  chat: string
+  /** a Chromium of the step's own, beside the engine walking the journey, started with the switches `args` */
+  startChromium: (args: string[]) => Promise<Driver>
   /** the service token of the quick sign-in, for set-up done through the service */
   token?: string
 }
@@ -35,8 +43,8 @@ const button = (name: string | RegExp): Target => ({ role: 'button', name })
 // a tab's name is followed by its badge, if any
 const tab = (name: string): Target => button(new RegExp(`^${name}`))
 
-async function service<T>(ctx: Context, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(ctx.base + path, {
+async function service<T>(ctx: Context, path: string, body?: unknown, host = ctx.base): Promise<T> {
+  const res = await fetch(host + path, {
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'content-type': 'application/json', ...(ctx.token ? { token: ctx.token } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -60,17 +68,84 @@ const homeSteps = (first: string): Step[] => [
   ],
 ]
 
-/** Signed in without SMS: the saved sign-in is written on the app's origin before the app starts. */
+/**
+ * Signed in without SMS: the saved sign-in is written on the app's origin before the app starts. A second browser of
+ * the same journey is signed in as the same user, with the same token.
+ */
 const quickSignIn: Step = [
   'signed in',
   async (d, ctx) => {
-    const { token } = await service<{ token: string }>(ctx, '/dev/session', { mobile: DEMO_MOBILE })
-    ctx.token = token
+    ctx.token ??= (await service<{ token: string }>(ctx, '/dev/session', { mobile: DEMO_MOBILE })).token
+    const token = ctx.token
     await d.open(`${ctx.base}/api/v1/web/getShopBaseData`)
     const user = { token, info: { avatar: '', nickname: 'demo' }, keywords: [], cartCount: 0 }
     await d.evaluate(`localStorage.setItem('qv:user', ${JSON.stringify(JSON.stringify(user))})`)
   },
 ]
+
+/** The conversation with customer service, reached from the home tab through the service desk. */
+const toConversation: Step[] = [
+  ...homeSteps('/#/pages/home/index'),
+  ['service desk', (d) => d.click(button('客服')).then(() => topIs(d, 'pages/chat/list'))],
+  ['conversation', (d) => d.click(button(/在线客服/)).then(() => topIs(d, 'pages/chat/chat'))],
+]
+
+/**
+ * Steps walked in a Chromium of their own, whose microphone (there without asking) hears a steady tone; it is closed
+ * after them, and its page errors count as the journey's.
+ */
+const inChromiumWithMicrophone = (name: string, steps: Step[]): Step => [
+  name,
+  async (_d, ctx) => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-engines-tone-'))
+    const wav = join(dir, 'tone.wav')
+    writeFileSync(wav, toneWav(1))
+    const chromium = await ctx.startChromium([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${wav}`,
+    ])
+    try {
+      for (const [step, run] of steps) {
+        try {
+          await run(chromium, ctx)
+        } catch (err) {
+          throw new Error(`in Chromium, step "${step}": ${(err as Error).message}`, { cause: err })
+        }
+      }
+      const errors = await chromium.errors()
+      if (errors.length > 0) throw new Error(`uncaught errors in Chromium's page: ${errors.join(' | ')}`)
+    } finally {
+      await chromium.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  },
+]
+
+// a voice message's bubble says its length; while it plays it offers to stop
+const VOICE = `${TOP}?.querySelector('.chat-item__voice')`
+const UNPLAYABLE = '该语音无法在此设备播放'
+// Notes each change of the bubble's playing state on the bubble: a short sound played by an engine without a sound
+// card may start and end between two looks.
+const WATCH_PLAYING = `(() => {
+  const bubble = ${VOICE}
+  bubble.dataset.qvSeen = ''
+  const note = () => (bubble.dataset.qvSeen = (bubble.dataset.qvSeen + ' ' + bubble.dataset.playing).trim())
+  new MutationObserver(note).observe(bubble, { attributeFilter: ['data-playing'] })
+  return true
+})()`
+
+/** The first bytes of an MP3 file: an ID3 tag, or the sync word of an MPEG audio frame. */
+const isMp3 = (bytes: Uint8Array) =>
+  (bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) || (bytes[0] === 0xff && (bytes[1]! & 0xe0) === 0xe0)
+
+const VOICE_MESSAGE = 3
+
+interface ChatRecord {
+  msg_type: number
+  msg_content: string
+  msg_suffix: string
+}
 
 /** From the cart with goods in it to the payment panel of the confirmation. */
 const toPaymentPanel: Step[] = [
@@ -174,12 +249,62 @@ export const journeys: Journey[] = [
     name: 'a chat text and its answer',
     steps: [
       quickSignIn,
-      ...homeSteps('/#/pages/home/index'),
-      ['service desk', (d) => d.click(button('客服')).then(() => topIs(d, 'pages/chat/list'))],
-      ['conversation', (d) => d.click(button(/在线客服/)).then(() => topIs(d, 'pages/chat/chat'))],
+      ...toConversation,
       ['type a question', (d) => d.type({ role: 'textbox', name: '消息内容' }, '请问下单后几天发货？')],
       ['send it', (d) => d.click(button('发送'))],
       ['the answer', (d) => see(d, '48小时内发货')],
+    ],
+  },
+  {
+    name: 'a voice message recorded in Chromium plays',
+    steps: [
+      inChromiumWithMicrophone('a voice message recorded and sent in Chromium', [
+        quickSignIn,
+        ...toConversation,
+        ['voice input', (d) => d.click(button('切换到语音输入'))],
+        // two seconds: the countdown has gone down twice
+        ['hold to talk', (d) => d.hold(button('请按住说话'), () => see(d, '剩余：58s'))],
+        ['the voice message is sent', (d) => until(d, VOICE, 'a voice message')],
+        ['customer service has it', (d) => see(d, '语音已收到')],
+      ]),
+      [
+        'the stored recording is an MP3 file',
+        async (_d, ctx) => {
+          const history = await service<{ data: ChatRecord[] }>(
+            ctx,
+            '/api/userChatHistory?app_name=quelvoshop&page_no=0',
+            undefined,
+            ctx.chat,
+          )
+          const voice = history.data.find((m) => m.msg_type === VOICE_MESSAGE)
+          if (!voice) throw new Error('no voice message in the history')
+          const res = await fetch(new URL(voice.msg_content + voice.msg_suffix, ctx.base))
+          if (!res.ok) throw new Error(`${voice.msg_content}${voice.msg_suffix}: HTTP ${res.status}`)
+          const bytes = new Uint8Array(await res.arrayBuffer())
+          if (voice.msg_suffix !== '.mp3' || !isMp3(bytes))
+            throw new Error(
+              `a ${voice.msg_suffix} file beginning with ${Buffer.from(bytes.subarray(0, 4)).toString('hex')}`,
+            )
+        },
+      ],
+      quickSignIn,
+      ...toConversation,
+      ['the voice message is shown', (d) => until(d, VOICE, 'a voice message')],
+      [
+        'tap it: it plays to its end',
+        async (d) => {
+          await d.evaluate(WATCH_PLAYING)
+          await d.click(button(/^播放语音，[1-9]\d*秒$/))
+          await until(d, `${VOICE}.dataset.qvSeen === 'true false'`, 'the voice message to play, then to end')
+        },
+      ],
+      [
+        'it could be played here',
+        async (d) => {
+          if (await d.evaluate<boolean>(`document.body.innerText.includes('${UNPLAYABLE}')`))
+            throw new Error(`the message says "${UNPLAYABLE}"`)
+        },
+      ],
     ],
   },
   {

@@ -1,21 +1,30 @@
-// Walks the main journeys in Chromium, Firefox ESR and WebKitGTK against the built app and a fresh demo database
-// for each journey. Ports and the app folder come from E2E_PORT, CHAT_PORT and APP_DIR, as for the Chromium suite.
-//   node --import tsx e2e/engines/run.ts [--engine chromium|firefox|webkit ...] [--output DIR]
-import { spawn } from 'node:child_process'
-import { mkdirSync, writeFileSync } from 'node:fs'
+// Walks the main journeys in Chromium, Firefox ESR and WebKitGTK against a build of the app of its own (with the
+// page's error collector as its first script) and a fresh demo database for each journey. Ports come from E2E_PORT
+// and CHAT_PORT, as for the Chromium suite.
+//   node --import tsx e2e/engines/run.ts [--engine chromium|firefox|webkit ...] [--journey PART-OF-ITS-NAME] [--output DIR]
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
+import { ERROR_COLLECTOR, ERROR_COLLECTOR_ENV } from '../../scripts/error-collector.ts'
 import { chromiumPath } from '../chromium.ts'
 import { poll, puppeteerDriver, webkitDriver, type Driver, type EngineName } from './driver.ts'
 import { journeys, type Context } from './journeys.ts'
 
 const ENGINES: EngineName[] = ['chromium', 'firefox', 'webkit']
-const { values } = parseArgs({ options: { engine: { type: 'string', multiple: true }, output: { type: 'string' } } })
+const { values } = parseArgs({
+  options: { engine: { type: 'string', multiple: true }, journey: { type: 'string' }, output: { type: 'string' } },
+})
 const engines = (values.engine ?? ENGINES) as EngineName[]
 for (const engine of engines) if (!ENGINES.includes(engine)) throw new Error(`no engine "${engine}"`)
+const walked = journeys.filter((j) => j.name.includes(values.journey ?? ''))
+if (walked.length === 0) throw new Error(`no journey named with "${values.journey}"`)
 const output = resolve(values.output ?? 'test-results/engines')
 const port = Number(process.env.E2E_PORT || 4780)
 const base = `http://127.0.0.1:${port}`
+const chatPort = process.env.CHAT_PORT || '8890'
+const chat = `http://127.0.0.1:${chatPort}`
 const answers = () =>
   fetch(`${base}/api/v1/web/getShopBaseData`).then(
     (r) => r.ok,
@@ -29,12 +38,45 @@ function startEngine(engine: EngineName): Promise<Driver> {
   return puppeteerDriver('chromium', chromiumPath())
 }
 
+/** Builds the app into `outDir` for the suite: for this run's chat port, with the error collector in its page. */
+function buildApp(outDir: string): void {
+  const build = spawnSync(
+    process.execPath,
+    // its own output folder: another build of the project meanwhile is no clash
+    [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+      '--bypass-lock',
+    ],
+    { encoding: 'utf8', env: { ...process.env, [ERROR_COLLECTOR_ENV]: '1', VITE_CHAT_PORT: chatPort } },
+  )
+  // what the build says is shown only when it failed: its warnings are those of every build
+  if (build.status !== 0) throw new Error(`the build ended with ${build.status}:\n${build.stdout}${build.stderr}`)
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+  if (html.indexOf('<script') !== html.indexOf(`<script>${ERROR_COLLECTOR}</script>`))
+    throw new Error("the build's first script is not the error collector")
+}
+
 // a service already on the port would be tested in place of this run's fresh one
 if (await answers()) throw new Error(`something already answers on ${base}: set E2E_PORT to a free port`)
+const appDir = mkdtempSync(join(tmpdir(), 'qv-engines-app-'))
+try {
+  buildApp(appDir)
+} catch (err) {
+  rmSync(appDir, { recursive: true, force: true })
+  throw err
+}
 const service = spawn(process.execPath, ['e2e/serve.mjs'], {
   stdio: 'ignore',
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIR: appDir },
 })
+
+const uncaught = (errors: string[]) => `uncaught errors in the page: ${errors.join(' | ')}`
 
 let passed = 0
 let failed = 0
@@ -42,11 +84,11 @@ try {
   await poll(answers, `the demo service on ${base}`)
   for (const engine of engines) {
     const started = performance.now()
-    for (const journey of journeys) {
+    for (const journey of walked) {
       const reset = await fetch(`${base}/dev/reset`, { method: 'POST' })
       if (!reset.ok) throw new Error(`POST /dev/reset: HTTP ${reset.status}`)
       const driver = await startEngine(engine)
-      const ctx: Context = { base }
+      const ctx: Context = { base, chat, startChromium: (args) => puppeteerDriver('chromium', chromiumPath(), args) }
       let done = 0
       try {
         for (const [step, run] of journey.steps) {
@@ -58,16 +100,18 @@ try {
           done++
         }
         const errors = await driver.errors()
-        if (errors.length > 0) throw new Error(`uncaught errors in the page: ${errors.join(' | ')}`)
+        if (errors.length > 0) throw new Error(uncaught(errors))
         passed++
         console.log(`✓ [${engine}] ${journey.name} (${done} steps)`)
       } catch (err) {
         failed++
+        // a failed step may be the work of an error in the page: it is named too
+        const errors = done < journey.steps.length ? await driver.errors().catch(() => []) : []
         mkdirSync(output, { recursive: true })
         const shot = join(output, `${engine}-${journey.name.replace(/[^\w]+/g, '-')}.png`)
         writeFileSync(shot, await driver.screenshot().catch(() => Buffer.alloc(0)))
         console.log(
-          `✗ [${engine}] ${journey.name}: ${done}/${journey.steps.length} steps passed; ${(err as Error).message}; screenshot ${shot}`,
+          `✗ [${engine}] ${journey.name}: ${done}/${journey.steps.length} steps passed; ${(err as Error).message}${errors.length > 0 ? `; ${uncaught(errors)}` : ''}; screenshot ${shot}`,
         )
       } finally {
         await driver.close()
@@ -77,6 +121,7 @@ try {
   }
 } finally {
   service.kill('SIGTERM')
+  rmSync(appDir, { recursive: true, force: true })
 }
 console.log(`${passed} passed, ${failed} failed`)
 process.exit(failed > 0 ? 1 : 0)
