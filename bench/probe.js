@@ -3,6 +3,7 @@
 // - when the home's goods grid first shows, kept tiles (the markup a page shows before the app runs) or the app's own,
 //   and when the app's own tiles first show (a tile under no `[data-kept-screen]` element): at the start of the frame
 //   that paints them, and when that paint reached the screen (element timing on the tiles' pictures and texts);
+// - when the home's first screen reached the screen with its picture: the banner's picture in view, kept or the app's;
 // - the layout shift summed from the start, and at each frame where the top bar's search box or the tab bar came or
 //   went which of them are in the document, so what the first paint showed can be told;
 // - for a tap on a goods tile: the tap, the pushed goods page showing the goods name, that page taking taps (a tap on
@@ -16,6 +17,8 @@
     liveGrid: null,
     gridOnScreen: null,
     liveGridOnScreen: null,
+    firstScreenOnScreen: null,
+    liveFirstScreenOnScreen: null,
     layoutShift: 0,
     frames: [],
     tap: null,
@@ -29,6 +32,7 @@
     console.debug(`qv-bench:${name}`)
   }
   const CELL = '[data-page="pages/home/index"] [data-testid="goods-cell"]'
+  const BANNER = '[data-page="pages/home/index"] img.home__banner-img'
   const LIVE_CELL = `${CELL}:not([data-kept-screen] *)`
   // the app's own, or those of the home's frame that index.html paints before the app runs
   const TAB_BAR = 'nav[aria-label="主导航"], .qv-first-frame__tabs'
@@ -55,6 +59,10 @@
       if (tile.getAttribute('elementtiming') === name) continue
       for (const el of [tile, ...tile.querySelectorAll('*')]) el.setAttribute('elementtiming', name)
     }
+    for (const picture of document.querySelectorAll(BANNER)) {
+      const name = picture.closest('[data-kept-screen]') ? 'qv-kept-banner' : 'qv-live-banner'
+      if (picture.getAttribute('elementtiming') !== name) picture.setAttribute('elementtiming', name)
+    }
   }
   const observer = new MutationObserver(() => {
     if (marks.liveGrid !== null) return observer.disconnect()
@@ -70,6 +78,12 @@
       const t = entry.renderTime || entry.loadTime
       if (entry.identifier === 'qv-live-tile') marks.liveGridOnScreen = earliest(marks.liveGridOnScreen, t)
       if (entry.identifier.endsWith('-tile')) marks.gridOnScreen = earliest(marks.gridOnScreen, t)
+      // a slide beside the screen is painted too, but not seen
+      const inView = entry.intersectionRect.width > 0 && entry.intersectionRect.height > 0
+      if (entry.identifier === 'qv-live-banner' && inView)
+        marks.liveFirstScreenOnScreen = earliest(marks.liveFirstScreenOnScreen, t)
+      if (entry.identifier.endsWith('-banner') && inView)
+        marks.firstScreenOnScreen = earliest(marks.firstScreenOnScreen, t)
     }
   }).observe({ type: 'element', buffered: true })
 

@@ -15,6 +15,9 @@ export interface ProbeMarks {
   /** when those paints reached the screen (element timing) */
   gridOnScreen: number | null
   liveGridOnScreen: number | null
+  /** when the home's first screen reached the screen with its picture (the banner's, in view), kept or the app's */
+  firstScreenOnScreen: number | null
+  liveFirstScreenOnScreen: number | null
   /** layout shift summed since the navigation began */
   layoutShift: number
   /** the frames where the home's search box or the tab bar came or went, in order */

@@ -21,11 +21,21 @@ const KIND_LABEL: Record<VisitKind, string> = {
   newPage: 'return, new page',
   reload: 'return, reload',
 }
-type TimedFigure = 'firstPaint' | 'firstContentfulPaint' | 'grid' | 'gridOnScreen' | 'liveGrid' | 'liveGridOnScreen'
+type TimedFigure =
+  | 'firstPaint'
+  | 'firstContentfulPaint'
+  | 'firstScreenOnScreen'
+  | 'liveFirstScreenOnScreen'
+  | 'grid'
+  | 'gridOnScreen'
+  | 'liveGrid'
+  | 'liveGridOnScreen'
 type PaintFigure = 'atFirstPaint' | 'atFirstContentfulPaint'
 const TIMED_VISIT_FIGURES: Array<[TimedFigure, string]> = [
   ['firstPaint', 'first paint'],
   ['firstContentfulPaint', 'first contentful paint'],
+  ['firstScreenOnScreen', 'first screen with its picture (kept or live)'],
+  ['liveFirstScreenOnScreen', "the app's own first screen with its picture"],
   ['grid', 'goods grid (kept or live), its frame'],
   ['gridOnScreen', 'goods grid (kept or live) on screen'],
   ['liveGrid', "app's own goods grid, its frame"],

@@ -31,6 +31,9 @@ export interface VisitFigures {
   /** when those paints reached the screen */
   gridOnScreen: number
   liveGridOnScreen: number
+  /** when the first screen's picture reached the screen, kept or live */
+  firstScreenOnScreen: number
+  liveFirstScreenOnScreen: number
   layoutShift: number
   /** the parts of the home's frame in the document as the first paint / the first contentful paint painted */
   atFirstPaint: HomeFrameParts
@@ -69,6 +72,8 @@ export async function visitFigures(page: Page, watch: MarkWatcher): Promise<Visi
     liveGrid: m.liveGrid!,
     gridOnScreen: m.gridOnScreen ?? NaN,
     liveGridOnScreen: m.liveGridOnScreen ?? NaN,
+    firstScreenOnScreen: m.firstScreenOnScreen ?? NaN,
+    liveFirstScreenOnScreen: m.liveFirstScreenOnScreen ?? NaN,
     layoutShift: m.layoutShift,
     atFirstPaint: homeFrameAt(m.frames, firstPaint),
     atFirstContentfulPaint: homeFrameAt(m.frames, firstContentfulPaint),

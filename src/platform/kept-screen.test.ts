@@ -48,12 +48,13 @@ describe('the start-up script of index.html', () => {
 })
 
 describe('keeping a screen', () => {
-  /** A page frame whose boxes are laid out from `data-top`, over a screen 800 px high. */
+  /** A page frame whose boxes are laid out from `data-top` and `data-left`, over a screen 800 × 400 px. */
   function layout(html: string): { shell: Element; frame: Element } {
     document.body.innerHTML = `<div class="qv-app" data-v-1>${html}</div>`
     vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
       const top = Number(this.getAttribute('data-top') ?? 0)
-      return { top, bottom: top + 10, left: 0, right: 10, width: 10, height: 10, x: 0, y: top } as DOMRect
+      const left = Number(this.getAttribute('data-left') ?? 0)
+      return { top, bottom: top + 10, left, right: left + 10, width: 10, height: 10, x: left, y: top } as DOMRect
     })
     const shell = document.querySelector('.qv-app')!
     return { shell, frame: shell.firstElementChild! }
@@ -62,13 +63,13 @@ describe('keeping a screen', () => {
   it('keeps what is in view, without the user’s parts, as an inert copy of the shell', () => {
     const { shell, frame } = layout(
       '<main class="frame">' +
-        '<section data-top="100"><b>in view</b><i data-top="900">below</i></section>' +
+        '<section data-top="100"><b>in view</b><i data-top="900">below</i><i data-left="400">beside</i></section>' +
         '<section data-top="850"><b>below too</b></section>' +
         '<span data-top="20" data-kept-as="0张">3张</span><em data-kept-drop>前往领取</em>' +
         '<img data-top="30" src="blob:http://x/1" data-kept-src="/static/icon.png">' +
         '</main><nav><span data-kept-drop>2</span>首页</nav>',
     )
-    const markup = screenMarkup(shell, [frame, shell.querySelector('nav')!], 800)
+    const markup = screenMarkup(shell, [frame, shell.querySelector('nav')!], 800, 400)
     const kept = new DOMParser().parseFromString(markup, 'text/html').body.firstElementChild!
     expect(kept.className).toBe('qv-app')
     expect(kept.hasAttribute('data-v-1')).toBe(true)

@@ -54,10 +54,10 @@ export function keptScreenData<T>(name: KeptScreenName): T | null {
 
 /**
  * The markup of what `parts` show now, inside a shallow copy of `shell` (the element the app draws its pages in):
- * what lies below the bottom of the screen is left out, and so are the user's parts (see above). It is marked as the
+ * what lies below the bottom of the screen (`bottom`) or beside it (`right`, the screen's width) is left out, and so are the user's parts (see above). It is marked as the
  * kept screen, hidden from assistive technology and inert, as nothing in it answers until the app replaces it.
  */
-export function screenMarkup(shell: Element, parts: Element[], bottom: number): string {
+export function screenMarkup(shell: Element, parts: Element[], bottom: number, right: number): string {
   const copy = shell.cloneNode(false) as Element
   copy.setAttribute('data-kept-screen', '')
   copy.setAttribute('aria-hidden', 'true')
@@ -68,13 +68,14 @@ export function screenMarkup(shell: Element, parts: Element[], bottom: number): 
     clone.setAttribute('aria-hidden', 'true')
     const originals = part.querySelectorAll('*')
     const clones = clone.querySelectorAll('*')
-    const below: Element[] = []
+    const outside: Element[] = []
     originals.forEach((el, i) => {
-      // laid out at all, and beginning below the screen's bottom
+      // laid out at all, and beginning below the screen's bottom or wholly beside it (a banner's other slides)
       const box = el.getBoundingClientRect()
-      if ((box.width > 0 || box.height > 0) && box.top >= bottom) below.push(clones[i])
+      const laidOut = box.width > 0 || box.height > 0
+      if (laidOut && (box.top >= bottom || box.left >= right || box.right <= 0)) outside.push(clones[i])
     })
-    for (const el of below) el.remove()
+    for (const el of outside) el.remove()
     for (const el of clone.querySelectorAll('[data-kept-drop]')) el.remove()
     for (const el of clone.querySelectorAll('[data-kept-as]')) el.textContent = el.getAttribute('data-kept-as')
     for (const el of clone.querySelectorAll('[data-kept-src]'))
