@@ -45,7 +45,14 @@ export function createHomeKeeper(root: () => HTMLElement | null, asStarted: () =
     if (!pending || !shopIn || !el || !frame || !scroller || !shell || !asStarted()) return
     if (frame.getAttribute('aria-hidden') === 'true' || scroller.scrollTop !== 0) return
     const parts = [frame, ...shell.querySelectorAll(':scope > nav')]
-    if (keepScreen('home', screenMarkup(shell, parts, window.innerHeight, window.innerWidth), pending, useShopStore().shopInfo))
+    if (
+      keepScreen(
+        'home',
+        screenMarkup(shell, parts, window.innerHeight, window.innerWidth),
+        pending,
+        useShopStore().shopInfo,
+      )
+    )
       pending = null
   }
 
