@@ -1,11 +1,14 @@
-// Work that a page keeps out of its first frame (what is below its first screen): it waits until that frame and the
-// next have been drawn, so a pushed page is on screen and takes taps first, and then for an idle moment of the
+// Work that a page keeps out of its first frame (what is below its first screen): it waits until that frame and a few
+// more have been drawn, so a pushed page is on screen and takes taps first, and then for an idle moment of the
 // browser, so it lands between two frames of the slide-in rather than in one.
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { whenIdle } from './idle'
 
-/** frames drawn before the work may start: the first one, and one of the slide-in under way */
-export const FRAMES_FIRST = 2
+/**
+ * frames drawn before the work may start: the first one, and enough of the slide-in for taps to reach the page where
+ * it is drawn (the main thread learns when the slide-in started a frame or two late, and hit-tests by that)
+ */
+export const FRAMES_FIRST = 4
 /** the latest it waits for an idle moment once those frames are drawn */
 export const IDLE_WAIT_MS = 200
 
