@@ -173,6 +173,19 @@ describe('browser history in step with the page stack', () => {
       expect(hash()).toBe('#/pages/goods/index?goods_id=7')
     })
 
+    it('a reload before the address came opens the pushed page again, over the same stack', async () => {
+      const browser = fakeWindow()
+      const first = open(browser, 'navigate')
+      first.router.reLaunch('/pages/home/index')
+      first.sync.start()
+      browser.hold()
+      first.router.navigateTo('/pages/goods/index?goods_id=7')
+      expect(browser.hash()).toBe('#/pages/home/index')
+      const again = await reload(browser)
+      expect(again.routes()).toEqual(['pages/home/index', 'pages/goods/index'])
+      expect(again.router.top?.options).toEqual({ goods_id: '7' })
+    })
+
     it('regression: a page pushed over one whose address is still to come leaves it its own', async () => {
       const { router, back, hash, hold } = setup()
       hold()

@@ -88,6 +88,15 @@ function samePage(a: string, b: string): boolean {
   )
 }
 
+/**
+ * Whether the address `here` belongs to an entry that keeps `pages`: it names their top page, or the page under it
+ * (the entry of a push that was left before it took its own address, see `stamp`).
+ */
+function namesTopOf(pages: readonly KeptPage[], here: string): boolean {
+  const n = pages.length
+  return samePage(pages[n - 1].path, here) || (n > 1 && samePage(pages[n - 2].path, here))
+}
+
 /** How this document came: "navigate" (typed, linked, opened), "reload" or "back_forward". */
 function documentNavigationType(): string {
   try {
@@ -145,7 +154,7 @@ export class BrowserHistorySync implements StackListener {
     // by; a reloaded entry may have lost its state with its page
     else if (this.navigationType() === 'navigate') pages = this.returnStack(here)
     else pages = readKeptStack(getSessionSync(SESSION_KEY))
-    return pages && samePage(pages[pages.length - 1].path, here) ? pages : null
+    return pages && namesTopOf(pages, here) ? pages : null
   }
 
   /**
