@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
+import { compileHints } from './scripts/compile-hints.ts'
 import { contentPolicyFiles } from './scripts/content-policy.ts'
 import { errorCollector } from './scripts/error-collector.ts'
 import { firstPagePreload } from './scripts/first-page-preload.ts'
@@ -34,6 +35,7 @@ export default defineConfig({
       vantDir: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
     }),
     ...webApp(),
+    compileHints(),
     // the pages a visit can start on, as in src/pages.ts
     firstPagePreload({
       srcDir: fileURLToPath(new URL('./src', import.meta.url)),

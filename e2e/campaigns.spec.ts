@@ -178,7 +178,8 @@ test.describe('the flash sale', () => {
     await running.getByRole('button', { name: /破风 Pro/ }).click()
     const goods = topPage(page)
     await expect(goods).toHaveAttribute('data-page', 'pages/goods/index')
-    expect(new URL(page.url()).hash).toBe('#/pages/goods/index?goods_id=3')
+    // the address follows the pushed page once it is drawn
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/goods/index?goods_id=3')
   })
 
   test('a slot that ends while the page is open stops opening its goods', async ({ page }) => {

@@ -191,3 +191,29 @@ for (const [name, goodsId, title] of [
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/index')
   })
 }
+
+test('tapped on the home, the goods page slides in with its name and price; its lower part follows, whole and accessible', async ({
+  page,
+}) => {
+  await openPage(page, '/pages/home/index')
+  const cell = topPage(page).locator('[data-testid="goods-cell"]').first()
+  const name = (await cell.locator('img').getAttribute('alt')) ?? ''
+  expect(name).not.toBe('')
+  await cell.tap()
+  const goods = page.locator('[data-page="pages/goods/index"]')
+  await expect(goods.locator('.goods-page__name')).toContainText(name)
+  await expect(goods.locator('.goods-page__price')).toBeVisible()
+  await expect(goods.getByRole('button', { name: '选择规格' })).toBeVisible()
+  // built after the first frames: the notes, the parameters and the description, reached by scrolling
+  await expect(goods.getByRole('button', { name: /^服务/ })).toBeVisible()
+  const info = goods.getByText('商品信息')
+  await info.scrollIntoViewIfNeeded()
+  await expect(info).toBeVisible()
+  const details = goods.getByText('商品详情')
+  await details.scrollIntoViewIfNeeded()
+  await expect(details).toBeVisible()
+  await expect(goods.locator('.goods-page__content')).not.toBeEmpty()
+  await expectAccessible(page, 'goods page opened from the home, its lower part built')
+  await goods.getByRole('button', { name: '选择规格' }).click()
+  await expect(panelOf(page)).toBeVisible()
+})

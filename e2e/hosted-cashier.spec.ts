@@ -57,7 +57,7 @@ test('取消支付 goes back to the app unpaid; 确认支付 pays and lands on t
   await page.getByRole('button', { name: '确认支付' }).click()
   const result = topPage(page)
   await expect(result).toHaveAttribute('data-page', 'pages/order/success')
-  expect(new URL(page.url()).hash).toBe(`#/pages/order/success?order_sn=${orderSn}`)
+  await expect.poll(() => new URL(page.url()).hash).toBe(`#/pages/order/success?order_sn=${orderSn}`)
   expect(await payStatus(page.request, token, orderSn)).toBe(1)
   // the result page asks the service 3 s after it opens
   await expect(result.getByText('等待支付结果')).toBeVisible()

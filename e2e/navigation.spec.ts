@@ -45,6 +45,8 @@ test('a reload three pages deep from the me tab, then back, walks down the same 
   await list.locator('article').first().click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/order/info')
   await expect(topPage(page).getByRole('heading', { name: '商品信息' })).toBeVisible()
+  // the address follows the pushed page once it is drawn
+  await expect(page).toHaveURL(/#\/pages\/order\/info\?order_sn=/)
   const detailUrl = page.url()
 
   await page.reload()

@@ -1,6 +1,7 @@
 // A page whose code cannot be fetched (offline, or replaced by a newer build) says so and loads once it can.
 import type { Page } from '@playwright/test'
 import { test, expect, expectAccessible, openHome, topPage } from './fixtures'
+import { tab } from './tab-bar'
 
 // as in a browser without a service worker: with one, every page's code is kept from the first visit (pwa.spec.ts)
 test.use({ serviceWorkers: 'block' })
@@ -41,17 +42,18 @@ test('offline, a tab page that failed loads again when shown later; the tab icon
   await openHome(page)
   await expect.poll(() => brokenTabIcons(page)).toBe(0)
   await context.setOffline(true)
-  await page.getByRole('button', { name: '分类' }).click()
-  const cate = topPage(page)
-  await expect(cate).toHaveAttribute('data-page', 'pages/cate/index')
-  await expect(cate.getByText('页面加载失败')).toBeVisible()
+  // the me tab: the home's idle moments fetch the code of what its first screen links to, the categories tab with it
+  await tab(page, '我的').click()
+  const me = topPage(page)
+  await expect(me).toHaveAttribute('data-page', 'pages/my/index')
+  await expect(me.getByText('页面加载失败')).toBeVisible()
   // a tab page has no page below it to go back to
-  await expect(cate.getByRole('button', { name: '返回' })).toHaveCount(0)
+  await expect(me.getByRole('button', { name: '返回' })).toHaveCount(0)
   expect(await brokenTabIcons(page)).toBe(0)
 
   await page.getByRole('button', { name: '首页' }).click()
   await context.setOffline(false)
-  await page.getByRole('button', { name: '分类' }).click()
+  await tab(page, '我的').click()
   await expect(topPage(page).getByText('页面加载失败')).toHaveCount(0)
-  await expect(topPage(page).getByRole('button', { name: '搜索' })).toBeVisible()
+  await expect(topPage(page).getByRole('button', { name: '帐户登陆' })).toBeVisible()
 })

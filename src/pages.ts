@@ -1,7 +1,8 @@
 // The page table (in table order) and the tab bar. A page is listed once its screen is built; a path that is not
 // listed opens the home tab. The back key leaves the app on the launch page and the tab pages by itself: they are
 // the bottom of the stack, with no history entry under them. A row's `loader` asks for the page's first data as the
-// page opens, side by side with its code; `prefetch` names the pages whose code is fetched once the page is idle.
+// page opens, side by side with its code; `prefetch` names the pages whose code is fetched and evaluated, one per idle
+// moment, once the page is idle.
 import { getIndexData, goodsCateList } from '@/common/js/api'
 import { ENTRY_PAGE, HOME_PAGE } from '@/page-paths'
 import HomePage from '@/pages/home/index.vue'
@@ -28,7 +29,18 @@ export const pages: PageDef[] = [
     // time, and the home's dozen small chunks would hold up its data behind them
     component: () => Promise.resolve(HomePage),
     loader: () => getIndexData(),
-    prefetch: ['pages/goods/index', 'pages/goods/search'],
+    // what its first screen links to: the goods grid and picks, the search bar, the banners and category entries
+    // (goods lists, the categories tab), the campaign cards (signed out: the sign-in page)
+    prefetch: [
+      'pages/goods/index',
+      'pages/goods/list',
+      'pages/goods/search',
+      'pages/cate/index',
+      'pages/mkt/seckill',
+      'pages/mkt/lucky-draw',
+      'pages/user/coupons/list',
+      'pages/reg/reg-phone',
+    ],
   },
   {
     path: 'pages/cate/index',

@@ -88,7 +88,19 @@ function fakeWindow(url = '/') {
   /** an entry that came back without its state, as after a crash of the tab's page */
   const loseStates = () => entries.forEach((e) => (e.state = null))
   const hash = () => win.location.hash
+  /** address writes that wait for a pushed page's first frames: at once, unless the test holds them */
+  const held: Array<() => void> = []
+  let holding = false
+  const later = (write: () => void) => (holding ? held.push(write) : write())
+  const hold = () => (holding = true)
+  const release = () => {
+    holding = false
+    held.splice(0).forEach((write) => write())
+  }
   return {
+    later,
+    hold,
+    release,
     win: win as unknown as Window,
     back,
     forward,
@@ -106,7 +118,7 @@ type Browser = ReturnType<typeof fakeWindow>
 /** A document of the app in `browser`: a new stack and history mirror, restored from the entry when it can be. */
 function open(browser: Browser, navigationType = 'reload') {
   const router = new Router(table)
-  const sync = new BrowserHistorySync(router, browser.win, () => navigationType)
+  const sync = new BrowserHistorySync(router, browser.win, () => navigationType, browser.later)
   router.setListener(sync)
   const restored = sync.restore()
   const routes = () => router.getCurrentPages().map((p) => p.route)
@@ -141,6 +153,47 @@ describe('browser history in step with the page stack', () => {
     await back()
     expect(routes()).toEqual(['pages/home/index', 'pages/goods/index'])
     expect(hash()).toBe('#/pages/goods/index?goods_id=7')
+  })
+
+  describe("a pushed page's address", () => {
+    it('follows once the page is drawn; its entry is there at once, so back closes the page meanwhile', async () => {
+      const { router, back, routes, hash, entries, hold, release } = setup()
+      hold()
+      router.navigateTo('/pages/goods/index?goods_id=7')
+      expect(entries()).toBe(2)
+      expect(hash()).toBe('#/pages/home/index')
+      release()
+      expect(hash()).toBe('#/pages/goods/index?goods_id=7')
+
+      hold()
+      router.navigateTo('/pages/goods/index?goods_id=8')
+      await back()
+      expect(routes()).toEqual(['pages/home/index', 'pages/goods/index'])
+      release()
+      expect(hash()).toBe('#/pages/goods/index?goods_id=7')
+    })
+
+    it('a reload before the address came opens the pushed page again, over the same stack', async () => {
+      const browser = fakeWindow()
+      const first = open(browser, 'navigate')
+      first.router.reLaunch('/pages/home/index')
+      first.sync.start()
+      browser.hold()
+      first.router.navigateTo('/pages/goods/index?goods_id=7')
+      expect(browser.hash()).toBe('#/pages/home/index')
+      const again = await reload(browser)
+      expect(again.routes()).toEqual(['pages/home/index', 'pages/goods/index'])
+      expect(again.router.top?.options).toEqual({ goods_id: '7' })
+    })
+
+    it('regression: a page pushed over one whose address is still to come leaves it its own', async () => {
+      const { router, back, hash, hold } = setup()
+      hold()
+      router.navigateTo('/pages/goods/index?goods_id=7')
+      router.navigateTo('/pages/goods/list')
+      await back()
+      expect(hash()).toBe('#/pages/goods/index?goods_id=7')
+    })
   })
 
   it('back closes the open popup of the top page before the page', async () => {

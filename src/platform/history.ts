@@ -9,6 +9,7 @@
 // one history operation is in flight at a time: while our own traversal is pending, later syncs wait and run once it
 // has landed; otherwise a page pushed right after a dialog closed would be written before the traversal lands, and
 // the traversal would then take the new page's entry away.
+import { afterFirstFrames } from './after-first-frames'
 import type { KeptPage, PageEntry, Router, StackListener } from './router'
 import { getSessionSync, removeSessionSync, setSessionSync } from './storage'
 import { parseUrl } from './url'
@@ -42,6 +43,22 @@ interface BackGuard {
 }
 
 const TRAVERSAL_WAIT_MS = 1000
+/** the latest the address follows a pushed page, when no frame is drawn (a hidden tab) */
+const ADDRESS_WAIT_MS = 1000
+
+/** Runs a write of the address bar once the pushed page's first frames are drawn (see `stamp`). */
+export type LaterWrite = (write: () => void) => void
+
+function afterPushedPageDrawn(write: () => void): void {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    write()
+  }
+  afterFirstFrames(once)
+  setTimeout(once, ADDRESS_WAIT_MS)
+}
 
 function isQvState(value: unknown): value is QvState {
   return !!value && typeof value === 'object' && typeof (value as Partial<QvState>).qv === 'number'
@@ -71,6 +88,15 @@ function samePage(a: string, b: string): boolean {
   )
 }
 
+/**
+ * Whether the address `here` belongs to an entry that keeps `pages`: it names their top page, or the page under it
+ * (the entry of a push that was left before it took its own address, see `stamp`).
+ */
+function namesTopOf(pages: readonly KeptPage[], here: string): boolean {
+  const n = pages.length
+  return samePage(pages[n - 1].path, here) || (n > 1 && samePage(pages[n - 2].path, here))
+}
+
 /** How this document came: "navigate" (typed, linked, opened), "reload" or "back_forward". */
 function documentNavigationType(): string {
   try {
@@ -95,11 +121,14 @@ export class BrowserHistorySync implements StackListener {
   private readonly guards: BackGuard[] = []
   /** the stack as last written to the session copy */
   private keptText = ''
+  /** the entry we are on was pushed under the address of the one before it (see `stamp`) */
+  private addressBehind = false
 
   constructor(
     private readonly router: Router,
     private readonly win: Window = window,
     private readonly navigationType: () => string = documentNavigationType,
+    private readonly later: LaterWrite = afterPushedPageDrawn,
   ) {}
 
   /**
@@ -125,7 +154,7 @@ export class BrowserHistorySync implements StackListener {
     // by; a reloaded entry may have lost its state with its page
     else if (this.navigationType() === 'navigate') pages = this.returnStack(here)
     else pages = readKeptStack(getSessionSync(SESSION_KEY))
-    return pages && samePage(pages[pages.length - 1].path, here) ? pages : null
+    return pages && namesTopOf(pages, here) ? pages : null
   }
 
   /**
@@ -193,14 +222,44 @@ export class BrowserHistorySync implements StackListener {
     return this.guards.filter((g) => g.owner === top && g.owner?.alive !== false)
   }
 
-  /** Writes the entry at `depth`: the hash of its page, and the pages up to it. */
-  private stamp(depth: number, push: boolean): void {
+  /** The address of the entry at `depth`: the hash names its page (a popup's entry: the page it belongs to). */
+  private addressAt(depth: number): string {
+    const own = this.router.stack[Math.min(depth, this.router.stack.length - 1)]
+    return this.win.location.pathname + this.win.location.search + (own ? '#' + own.fullPath : '')
+  }
+
+  /**
+   * Writes the entry at `depth`: the hash of its page, and the pages up to it. With `addressLater`, the new entry is
+   * pushed under the address of the entry before it and takes its own once the pushed page's first frames are drawn:
+   * a change of address has the browser fetch and decode the app's icon again, on the main thread, in the middle of
+   * the push otherwise. The entry itself is there at once, so back closes the page from the first moment.
+   */
+  private stamp(depth: number, push: boolean, addressLater = false): void {
     const pages = kept(this.router.stack.slice(0, depth + 1))
-    const own = pages[pages.length - 1]
-    const url = this.win.location.pathname + this.win.location.search + (own ? '#' + own.path : '')
+    const url = this.addressAt(depth)
     const state: QvState = { qv: depth, qvStack: { v: STACK_FORMAT, pages } }
-    if (push) this.win.history.pushState(state, '', url)
-    else this.win.history.replaceState(state, '', url)
+    if (!push) {
+      this.win.history.replaceState(state, '', url)
+      this.addressBehind = false
+      return
+    }
+    // an entry whose address was left for later gets it before another entry is pushed over it
+    if (this.addressBehind) this.catchUpAddress(depth - 1)
+    const here = this.win.location.pathname + this.win.location.search + this.win.location.hash
+    if (!addressLater || here === url) {
+      this.win.history.pushState(state, '', url)
+      return
+    }
+    this.win.history.pushState(state, '', here)
+    this.addressBehind = true
+    this.later(() => {
+      if (this.addressBehind && this.started && !this.traversing) this.catchUpAddress(this.depth)
+    })
+  }
+
+  private catchUpAddress(depth: number): void {
+    this.addressBehind = false
+    this.win.history.replaceState(this.win.history.state, '', this.addressAt(depth))
   }
 
   /** The tab's copy of the stack, for an entry that comes back without its state. */
@@ -225,7 +284,9 @@ export class BrowserHistorySync implements StackListener {
     if (this.traversing) return
     const target = this.target()
     if (target > this.depth) {
-      while (this.depth < target) this.stamp(++this.depth, true)
+      // one page pushed (a tap): its address follows once it is drawn; several (a stack reopened): each at once
+      const one = target === this.depth + 1
+      while (this.depth < target) this.stamp(++this.depth, true, one)
     } else if (target < this.depth) {
       this.traversing = true
       this.win.history.go(target - this.depth)

@@ -94,8 +94,10 @@ describe('the page-table loader', () => {
     const loader = vi.fn(() => data.promise)
     const { router, shown } = setup({ component: async () => recordingPage(log), loader })
 
+    vi.useFakeTimers()
     router.navigateTo('/pages/goods/index?goods_id=7')
-    await flushPromises()
+    // the pushed page waits a moment for its data, then is drawn without it
+    await vi.advanceTimersByTimeAsync(50)
     expect(log).toEqual(['load 7', 'show'])
     expect(shown().text()).toBe('')
 
@@ -103,6 +105,7 @@ describe('the page-table loader', () => {
     await flushPromises()
     expect(shown().text()).toBe('金属框')
     expect(loader).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
   })
 
   it('is ignored when its navigation was superseded before the page loaded', async () => {
@@ -216,9 +219,15 @@ describe('prefetch', () => {
     await flushPromises()
     expect(goodsCode).not.toHaveBeenCalled()
     expect(onIdle).not.toHaveBeenCalled()
-    idle.forEach((fn) => fn())
-    expect(goodsCode).toHaveBeenCalledTimes(1)
+    // the listeners on the first idle moment, the code of each listed page on an idle moment of its own
+    idle.shift()!()
     expect(onIdle).toHaveBeenCalledTimes(1)
+    expect(goodsCode).not.toHaveBeenCalled()
+    expect(idle).toHaveLength(1)
+    idle.shift()!()
+    await flushPromises()
+    expect(goodsCode).toHaveBeenCalledTimes(1)
+    expect(idle).toHaveLength(0)
   })
 })
 
@@ -261,27 +270,78 @@ describe('the first page of a start', () => {
     expect(log).toEqual(['load ', 'show'])
   })
 
-  it('is the only one that waits: a page opened later is drawn at once, its data still on the way', async () => {
+  it('is, with pushed pages that have a loader, the only one that waits: a page pushed without one is drawn at once', async () => {
     vi.useFakeTimers()
     const log: string[] = []
     const router = installRouter(
       new Router([
         { ...HOME, loader: async () => '首页' },
-        {
-          path: 'pages/goods/index',
-          title: '商品',
-          ownBar: true,
-          component: async () => recordingPage(log),
-          loader: () => new Promise<string>(() => undefined),
-        },
+        { path: 'pages/goods/search', title: '查找', ownBar: true, component: async () => recordingPage(log) },
       ]),
     )
     router.reLaunch('/pages/home/index')
     const wrapper = mount(PageHost, { props: { tabs: [] }, attachTo: document.body })
     await vi.advanceTimersByTimeAsync(0)
-    router.navigateTo('/pages/goods/index?goods_id=7')
+    router.navigateTo('/pages/goods/search?goods_id=7')
     await vi.advanceTimersByTimeAsync(0)
-    expect(wrapper.find('[data-page="pages/goods/index"] .data').exists()).toBe(true)
+    expect(wrapper.find('[data-page="pages/goods/search"] .data').exists()).toBe(true)
     expect(log).toEqual(['load 7', 'show'])
+  })
+})
+
+describe('a pushed page with a loader', () => {
+  afterEach(() => vi.useRealTimers())
+
+  function push(loader: () => Promise<string>) {
+    vi.useFakeTimers()
+    const log: string[] = []
+    const code = vi.fn(async () => recordingPage(log))
+    const router = installRouter(
+      new Router([HOME, { path: 'pages/goods/index', title: '商品', ownBar: true, component: code, loader }]),
+    )
+    router.reLaunch('/pages/home/index')
+    const wrapper = mount(PageHost, { props: { tabs: [] }, attachTo: document.body })
+    const drawn = () => wrapper.find('[data-page="pages/goods/index"] .data')
+    return { router, log, drawn, code }
+  }
+
+  it('slides in at once and is drawn with its data when the data comes within the wait: no frame of placeholders', async () => {
+    const data = deferred<string>()
+    const { router, log, drawn } = push(() => data.promise)
+    await vi.advanceTimersByTimeAsync(0)
+    router.navigateTo('/pages/goods/index?goods_id=7')
+    await vi.advanceTimersByTimeAsync(20)
+    expect(document.querySelector('[data-page="pages/goods/index"]')).not.toBeNull()
+    expect(drawn().exists()).toBe(false)
+    data.resolve('金属框')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(drawn().text()).toBe('金属框')
+    expect(log).toEqual(['load 7', 'show'])
+  })
+
+  it.each([
+    ['slow data', () => new Promise<string>(() => undefined)],
+    ['failed data', () => Promise.reject(new Error('offline'))],
+  ])('with %s is drawn after at most 50 ms, its onLoad still given the promise', async (_, loader) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { router, log, drawn } = push(loader)
+    await vi.advanceTimersByTimeAsync(0)
+    router.navigateTo('/pages/goods/index?goods_id=7')
+    await vi.advanceTimersByTimeAsync(50)
+    expect(drawn().exists()).toBe(true)
+    expect(log).toEqual(['load 7', 'show'])
+  })
+
+  it('opened again with its code in hand, waits the same for its data', async () => {
+    const { router, log } = push(() => new Promise<string>(() => undefined))
+    await vi.advanceTimersByTimeAsync(0)
+    router.navigateTo('/pages/goods/index?goods_id=7')
+    await vi.advanceTimersByTimeAsync(50)
+    router.navigateBack()
+    router.navigateTo('/pages/goods/index?goods_id=8')
+    await vi.advanceTimersByTimeAsync(49)
+    expect(log).toEqual(['load 7', 'show'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(log).toEqual(['load 7', 'show', 'load 8', 'show'])
   })
 })

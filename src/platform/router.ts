@@ -4,8 +4,9 @@
 // come back dormant, named but not created, and wake when they are revealed.
 import { markRaw, shallowReactive, shallowRef, type Component } from 'vue'
 import { whenIdle } from './idle'
-import { preloadPageComponent } from './page-components'
+import { loadPageComponent, preloadPageComponent } from './page-components'
 import { parseUrl, type ParsedUrl } from './url'
+import { createIdleQueue } from './warm-up'
 
 /** A page's first data, asked for with the page's query. */
 export type PageLoader<T = unknown> = (query: Record<string, string>) => Promise<T>
@@ -28,7 +29,10 @@ export interface PageDef {
    * reaches the page's `onLoad` as its second argument.
    */
   loader?: PageLoader
-  /** pages a tap here usually opens: their code is fetched once this page's data is in and the browser is idle */
+  /**
+   * pages a tap here can open: once this page's data is in and the browser is idle, their code is fetched and
+   * evaluated, one page per idle moment, so the first tap on them waits for no code
+   */
   prefetch?: readonly string[]
 }
 
@@ -124,6 +128,10 @@ export class Router {
   private readonly closeListeners: Array<(page: PageEntry) => void> = []
   /** moves when a dormant page wakes, so the host renders it */
   private readonly woken = shallowRef(0)
+  private readonly warmUp = createIdleQueue<PageDef>(
+    (def) => loadPageComponent(def),
+    (fn) => whenIdle(fn),
+  )
 
   constructor(pages: PageDef[]) {
     for (const def of pages) this.table.set(def.path, markRaw(def))
@@ -397,15 +405,13 @@ export class Router {
     if (this.top?.def.overlay && under) this.wake(under)
   }
 
-  /** Once the page's first data is in and the browser is idle: the code of the pages it lists, then the listeners. */
+  /** Once the page's first data is in and the browser is idle: the code of the pages it lists queued, the listeners. */
   private afterLoad(entry: PageEntry): void {
     const settled = entry.data ? entry.data.then(noop, noop) : Promise.resolve()
     void settled.then(() =>
       whenIdle(() => {
-        for (const path of entry.def.prefetch ?? []) {
-          const def = this.table.get(path)
-          if (def) preloadPageComponent(def)
-        }
+        const defs = (entry.def.prefetch ?? []).map((path) => this.table.get(path))
+        this.warmUp.add(defs.filter((def): def is PageDef => def !== undefined))
         run(this.idleListeners)
       }),
     )

@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue'
 import { goBack, goPage } from '@/app'
 import { goodsItemInfo, lensData, userLikChange, userLikeList } from '@/common/js/api'
 import VynBanner from '@/components/vynui/vyn-banner/vyn-banner.vue'
+import { FRAMES_FIRST, IDLE_WAIT_MS } from '@/platform/after-first-frames'
 import { showModal, showToast } from '@/platform/feedback'
 import { useShopStore } from '@/stores/shop'
 import { useUserStore } from '@/stores/user'
@@ -68,7 +69,10 @@ const pages: Array<{ unmount: () => void }> = []
 
 beforeEach(() => {
   // the campaign countdown runs on animation frames: they only move when a test says so
-  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })
+  // the lower part waits for an idle moment, which is a timer where the browser has no idle callbacks (happy-dom)
+  vi.useFakeTimers({
+    toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'Date', 'setTimeout', 'clearTimeout'],
+  })
   info.mockResolvedValue({ code: 200, msg: '', data: goods as never })
   vi.mocked(lensData).mockResolvedValue({ code: 200, msg: '', data: { lensSpec: [], lensList: [] } })
   vi.mocked(userLikeList).mockResolvedValue({ code: 200, msg: '', data: [8, 3] })
@@ -81,7 +85,14 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function open(goodsId = '3', token = 'tok') {
+/** The page's first frames pass and the browser is idle: the part below the first screen is built. */
+async function restBuilt() {
+  for (let i = 0; i < FRAMES_FIRST; i++) vi.advanceTimersToNextFrame()
+  vi.advanceTimersByTime(IDLE_WAIT_MS)
+  await flushPromises()
+}
+
+async function open(goodsId = '3', token = 'tok', { whole = true } = {}) {
   // the token is in place before the page is created, as a saved sign-in is
   const SignedIn = defineComponent({
     setup() {
@@ -92,6 +103,7 @@ async function open(goodsId = '3', token = 'tok') {
   const page = mountPage(SignedIn, { route: 'pages/goods/index', options: { goods_id: goodsId } })
   pages.push(page.wrapper)
   await flushPromises()
+  if (whole) await restBuilt()
   return page
 }
 
@@ -141,6 +153,27 @@ describe('goods page', () => {
     expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
   })
 
+  it('draws the gallery, name, price and bars first; the rest, the popups with it, once its first frames are drawn', async () => {
+    const { wrapper } = await open('3', 'tok', { whole: false })
+    expect(wrapper.get('.goods-page__name').text()).toBe('Quelvo 破风 Pro QV0110003')
+    expect(wrapper.find('.goods-page__price .vyn-price').exists()).toBe(true)
+    expect(wrapper.find('.goods-page__slide').exists()).toBe(true)
+    expect(wrapper.find('.goods-page__bar').exists()).toBe(true)
+    const later = ['.goods-page__remark', '.service-notes', '.goods-page__params', '.goods-page__content']
+    for (const part of later) expect(wrapper.find(part).exists(), part).toBe(false)
+    expect(wrapper.findComponent(LensPanel).exists()).toBe(false)
+
+    // a tap on 选择规格 before then opens the panel as soon as it is built
+    await wrapper.get('.goods-page__choose').trigger('click')
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersByTime(IDLE_WAIT_MS)
+    await flushPromises()
+    expect(wrapper.find('.goods-page__content').exists()).toBe(false)
+    await restBuilt()
+    for (const part of later) expect(wrapper.find(part).exists(), part).toBe(true)
+    expect(wrapper.getComponent(LensPanel).props('specIdActive')).toBe(0)
+  })
+
   it('shows the remark and the description only through the sanitiser', async () => {
     const { wrapper } = await open()
     expect(wrapper.get('.goods-page__remark').html()).toContain(`<i class="clean">${goods.remark.length}</i>`)
@@ -171,7 +204,8 @@ describe('goods page', () => {
     [3661, '01:01:01'],
   ])('a campaign with %s seconds left counts down from %s, with days only above a day', async (time, shown) => {
     info.mockResolvedValue({ code: 200, msg: '', data: { ...goods, active: { name: '秒杀', time } } as never })
-    const { wrapper } = await open()
+    // the campaign bar is in the first frame: read before any time passes
+    const { wrapper } = await open('3', 'tok', { whole: false })
     expect(wrapper.get('.goods-page__active').text()).toContain('秒杀活动中')
     expect(wrapper.get('.goods-page__countdown').text().replace(/\s/g, '')).toBe(shown)
     vi.advanceTimersByTime(2000)
