@@ -64,7 +64,9 @@ describe('keeping a screen', () => {
     const { shell, frame } = layout(
       '<main class="frame">' +
         '<section data-top="100"><b>in view</b><i data-top="900">below</i><i data-left="400">beside</i></section>' +
-        '<section data-top="850"><b>below too</b></section>' +
+        // a carousel's track moved aside, its slide in view
+        '<div data-left="-400"><u data-left="-400">copy</u><u data-left="0">slide</u></div>' +
+        '<section data-top="850"><b data-top="860">below too</b></section>' +
         '<span data-top="20" data-kept-as="0张">3张</span><em data-kept-drop>前往领取</em>' +
         '<img data-top="30" src="blob:http://x/1" data-kept-src="/static/icon.png">' +
         '</main><nav><span data-kept-drop>2</span>首页</nav>',
@@ -76,7 +78,7 @@ describe('keeping a screen', () => {
     expect(kept.hasAttribute('data-kept-screen')).toBe(true)
     expect(kept.getAttribute('aria-hidden')).toBe('true')
     expect(kept.hasAttribute('inert')).toBe(true)
-    expect(kept.textContent).toBe('in view0张首页')
+    expect(kept.textContent).toBe('in viewslide0张首页')
     expect(kept.querySelector('img')!.getAttribute('src')).toBe('/static/icon.png')
     // the page itself is untouched
     expect(frame.textContent).toContain('3张')

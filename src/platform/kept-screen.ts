@@ -68,14 +68,19 @@ export function screenMarkup(shell: Element, parts: Element[], bottom: number, r
     clone.setAttribute('aria-hidden', 'true')
     const originals = part.querySelectorAll('*')
     const clones = clone.querySelectorAll('*')
-    const outside: Element[] = []
-    originals.forEach((el, i) => {
-      // laid out at all, and beginning below the screen's bottom or wholly beside it (a banner's other slides)
+    // laid out at all, and beginning below the screen's bottom or wholly beside it (a banner's other slides), with
+    // nothing in view inside it (a carousel's track is moved aside while its slide in view overflows it)
+    const outside = new Set<Element>()
+    const holdsInView = new Set<Element>()
+    originals.forEach((el) => {
       const box = el.getBoundingClientRect()
-      const laidOut = box.width > 0 || box.height > 0
-      if (laidOut && (box.top >= bottom || box.left >= right || box.right <= 0)) outside.push(clones[i])
+      if (box.width === 0 && box.height === 0) return
+      if (box.top >= bottom || box.left >= right || box.right <= 0) outside.add(el)
+      else for (let up = el.parentElement; up && up !== part; up = up.parentElement) holdsInView.add(up)
     })
-    for (const el of outside) el.remove()
+    originals.forEach((el, i) => {
+      if (outside.has(el) && !holdsInView.has(el)) clones[i].remove()
+    })
     for (const el of clone.querySelectorAll('[data-kept-drop]')) el.remove()
     for (const el of clone.querySelectorAll('[data-kept-as]')) el.textContent = el.getAttribute('data-kept-as')
     for (const el of clone.querySelectorAll('[data-kept-src]'))
