@@ -22,6 +22,7 @@ import { nginxPolicyIncludeOf } from '../scripts/nginx-content-policy.ts'
 import { findNginx, NGINX_BROTLI_MODULE, NGINX_PACKAGES, realSystem } from '../scripts/setup.mjs'
 import { POLICY_HEADER_FILE } from '../service/content-policy.ts'
 import { expect, expectAccessible, test, topPage } from './fixtures'
+import { viteBuildArgs } from './vite-build'
 
 const NGINX = findNginx(realSystem)
 const lacking = !NGINX ? 'nginx' : existsSync(NGINX_BROTLI_MODULE) ? null : "nginx's brotli static module"
@@ -171,24 +172,10 @@ async function startNginx(servicePort: number, appDir: string): Promise<Nginx> {
 
 function build(outDir: string, id: string): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn(
-      process.execPath,
-      // its own output folder: another build of the project running meanwhile (npm start, an editor) is no clash
-      [
-        'node_modules/vite/bin/vite.js',
-        'build',
-        '--outDir',
-        outDir,
-        '--emptyOutDir',
-        '--logLevel',
-        'error',
-        '--bypass-lock',
-      ],
-      {
-        env: { ...process.env, VITE_BUILD_ID: id, VITE_CHAT_PORT: process.env.CHAT_PORT || '8890' },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      },
-    )
+    const child = spawn(process.execPath, viteBuildArgs(outDir), {
+      env: { ...process.env, VITE_BUILD_ID: id, VITE_CHAT_PORT: process.env.CHAT_PORT || '8890' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    })
     child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`build ${id} ended with ${code}`))))
   })
 }

@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { ERROR_COLLECTOR, ERROR_COLLECTOR_ENV } from '../../scripts/error-collector.ts'
 import { chromiumPath } from '../chromium.ts'
+import { viteBuildArgs } from '../vite-build.ts'
 import { poll, puppeteerDriver, webkitDriver, type Driver, type EngineName } from './driver.ts'
 import { journeys, type Context } from './journeys.ts'
 
@@ -40,21 +41,10 @@ function startEngine(engine: EngineName): Promise<Driver> {
 
 /** Builds the app into `outDir` for the suite: for this run's chat port, with the error collector in its page. */
 function buildApp(outDir: string): void {
-  const build = spawnSync(
-    process.execPath,
-    // its own output folder: another build of the project meanwhile is no clash
-    [
-      'node_modules/vite/bin/vite.js',
-      'build',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-      '--bypass-lock',
-    ],
-    { encoding: 'utf8', env: { ...process.env, [ERROR_COLLECTOR_ENV]: '1', VITE_CHAT_PORT: chatPort } },
-  )
+  const build = spawnSync(process.execPath, viteBuildArgs(outDir), {
+    encoding: 'utf8',
+    env: { ...process.env, [ERROR_COLLECTOR_ENV]: '1', VITE_CHAT_PORT: chatPort },
+  })
   // what the build says is shown only when it failed: its warnings are those of every build
   if (build.status !== 0) throw new Error(`the build ended with ${build.status}:\n${build.stdout}${build.stderr}`)
   const html = readFileSync(join(outDir, 'index.html'), 'utf8')
