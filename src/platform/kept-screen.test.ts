@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { keptScreenScript } from '../../scripts/kept-screens'
 import { showKeptScreen } from './kept-screen-boot'
-import { dropScreensOfOtherShop, fingerprint, keepScreen, keptScreenData, screenMarkup } from './kept-screen'
+import { fingerprint } from './fingerprint'
+import { dropScreensOfOtherShop, keepScreen, keptScreenData, screenMarkup } from './kept-screen'
 
 const PAGES = { entryPage: 'pages/index/index', homePage: 'pages/home/index' }
 const FRAME = '<div class="qv-first-frame">frame</div>'
@@ -102,6 +103,6 @@ describe('keeping a screen', () => {
     dropScreensOfOtherShop({ shop_name: 'A' })
     expect(keptScreenData('home')).toEqual({})
     expect(keptScreenData('launch')).toBeNull()
-    expect(fingerprint({ shop_name: 'A' })).not.toBe(fingerprint({ shop_name: 'B' }))
+    expect(fingerprint(JSON.stringify({ shop_name: 'A' }))).not.toBe(fingerprint(JSON.stringify({ shop_name: 'B' })))
   })
 })

@@ -4,6 +4,7 @@
 // are marked in the templates, `data-kept-drop` (left out) and `data-kept-as` (shown with that text instead); a
 // picture shown from a copy in memory names its file in `data-kept-src`. Each is tied to the build that drew it and to
 // the shop record it showed.
+import { fingerprint } from './fingerprint'
 import { getStorageSync, removeStorageSync, setStorageSync } from './storage'
 
 export type KeptScreenName = 'home' | 'launch'
@@ -29,16 +30,7 @@ export function currentBuild(): string | null {
   return typeof build === 'string' && build !== '' ? build : null
 }
 
-/** A short, stable fingerprint of a record (FNV-1a over its JSON). */
-export function fingerprint(record: unknown): string {
-  const text = JSON.stringify(record) ?? ''
-  let hash = 0x811c9dc5
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i)
-    hash = Math.imul(hash, 0x01000193)
-  }
-  return (hash >>> 0).toString(36)
-}
+const shopPrint = (shop: unknown) => fingerprint(JSON.stringify(shop) ?? '')
 
 function read<T>(name: KeptScreenName): KeptScreen<T> | null {
   const kept = getStorageSync<KeptScreen<T>>(keyOf(name))
@@ -94,14 +86,32 @@ export function screenMarkup(shell: Element, parts: Element[], bottom: number, r
 export function keepScreen<T>(name: KeptScreenName, markup: string, data: T, shop: unknown): boolean {
   const build = currentBuild()
   if (!build || markup.length > MAX_HTML_CHARS) return false
-  const kept: KeptScreen<T> = { build, shop: fingerprint(shop), html: markup, data, at: Date.now() }
+  const kept: KeptScreen<T> = { build, shop: shopPrint(shop), html: markup, data, at: Date.now() }
   setStorageSync(keyOf(name), kept)
   return true
 }
 
+/**
+ * Keeps what the page whose element is `root` shows now, as the screen `name`: its page frame, with the tab bar when
+ * `withTabBar`, inside the element the app draws its pages in, cut to the window. False when it was not kept.
+ */
+export function keepPageScreen<T>(
+  name: KeptScreenName,
+  root: Element | null,
+  data: T,
+  shop: unknown,
+  withTabBar = false,
+): boolean {
+  const frame = root?.closest('.qv-page-frame')
+  const shell = frame?.parentElement
+  if (!frame || !shell) return false
+  const parts = withTabBar ? [frame, ...shell.querySelectorAll(':scope > nav')] : [frame]
+  return keepScreen(name, screenMarkup(shell, parts, window.innerHeight, window.innerWidth), data, shop)
+}
+
 /** Drops the kept screens drawn with another shop record than `shop`: the next start must not show them. */
 export function dropScreensOfOtherShop(shop: unknown): void {
-  const now = fingerprint(shop)
+  const now = shopPrint(shop)
   for (const name of NAMES) {
     const kept = read(name)
     if (kept && kept.shop !== now) removeStorageSync(keyOf(name))

@@ -5,7 +5,7 @@
 import { shopRecordOfThisStart } from '@/common/js/base-data'
 import type { ArticleRec, CateEntry, GoodsSummary, LinkRecord } from '@/common/js/types'
 import { whenIdle } from '@/platform/idle'
-import { keepScreen, keptScreenData, screenMarkup } from '@/platform/kept-screen'
+import { keepPageScreen, keptScreenData } from '@/platform/kept-screen'
 import { useShopStore } from '@/stores/shop'
 
 /** The lists of the home's data reply that its screen is drawn from. */
@@ -41,19 +41,9 @@ export function createHomeKeeper(root: () => HTMLElement | null, asStarted: () =
     const el = root()
     const frame = el?.closest('.qv-page-frame')
     const scroller = el?.closest('.qv-page-scroll')
-    const shell = frame?.parentElement
-    if (!pending || !shopIn || !el || !frame || !scroller || !shell || !asStarted()) return
+    if (!pending || !shopIn || !frame || !scroller || !asStarted()) return
     if (frame.getAttribute('aria-hidden') === 'true' || scroller.scrollTop !== 0) return
-    const parts = [frame, ...shell.querySelectorAll(':scope > nav')]
-    if (
-      keepScreen(
-        'home',
-        screenMarkup(shell, parts, window.innerHeight, window.innerWidth),
-        pending,
-        useShopStore().shopInfo,
-      )
-    )
-      pending = null
+    if (keepPageScreen('home', el, pending, useShopStore().shopInfo, true)) pending = null
   }
 
   void shopRecordOfThisStart.then(() => {

@@ -4,6 +4,7 @@ import { formatDate } from '@/common/js/format'
 import { isRecord } from '@/common/js/json'
 import { dec, isPositive, plain, sum, type Amount } from '@/common/js/money'
 import { applyPage, PAGE_SIZE, type PageState } from '@/common/js/paging'
+import { fingerprint } from '@/platform/fingerprint'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 
 /** how long the refresh icon turns after a tap, whether or not the log has come */
@@ -112,24 +113,18 @@ export function applyLogPage(
 /** The balance the funds page shows: the service's figure, or the last one it gave this user, or none. */
 export type ShownBalance = { amount: string; remembered: boolean } | null
 
+// kept with a fingerprint of the sign-in it belongs to, not the token itself
 const KNOWN_BALANCE_KEY = 'funds-balance'
-
-// the saved figure names its user by a fingerprint of the sign-in, not by the token itself
-function ownerOf(token: string): string {
-  let hash = 0x811c9dc5
-  for (let i = 0; i < token.length; i++) hash = Math.imul(hash ^ token.charCodeAt(i), 0x01000193)
-  return (hash >>> 0).toString(16)
-}
 
 /** Keeps the balance the service gave the signed-in user, for when it cannot be read (no network). */
 export function rememberBalance(token: string, amount: string): void {
-  if (token) setStorageSync(KNOWN_BALANCE_KEY, { owner: ownerOf(token), amount })
+  if (token) setStorageSync(KNOWN_BALANCE_KEY, { owner: fingerprint(token), amount })
 }
 
 /** The balance last kept for this sign-in, or null (none kept, or kept for another user). */
 export function recallBalance(token: string): string | null {
   const kept = getStorageSync<unknown>(KNOWN_BALANCE_KEY)
-  if (!token || !isRecord(kept) || kept.owner !== ownerOf(token) || typeof kept.amount !== 'string') return null
+  if (!token || !isRecord(kept) || kept.owner !== fingerprint(token) || typeof kept.amount !== 'string') return null
   return plain(kept.amount)
 }
 
