@@ -65,7 +65,8 @@
     }
   }
   const observer = new MutationObserver(() => {
-    if (marks.liveGrid !== null) return observer.disconnect()
+    // the banner's slides may be drawn after the grid (the banner lays them out once it knows its width)
+    if (marks.liveGrid !== null && marks.liveFirstScreenOnScreen !== null) return observer.disconnect()
     nameTiles()
     if (!frameQueued) requestAnimationFrame(recordFrame)
     frameQueued = true

@@ -83,7 +83,10 @@ test('a return visit shows the kept home at once; fresh data replaces it', async
   await expect(kept(page)).toBeVisible()
   await expect(kept(page).getByText(cate!, { exact: true })).toBeVisible()
   await expect(kept(page).getByText('Quelvo眼镜')).toBeVisible()
-  await expect(kept(page).locator('.home__banner-img').first()).toBeVisible()
+  // the banner's first slide where the shopper left it, its picture drawn
+  const banner = kept(page).locator('.home__banner-img').first()
+  await expect(banner).toBeInViewport({ ratio: 0.9 })
+  await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   await release()
   const home = topPage(page)
   await expect(home.getByRole('button', { name: '新到镜框', exact: true })).toBeVisible()

@@ -10,6 +10,7 @@ import { followPageTitle } from '@/platform/document-title'
 import { preloadFeedback } from '@/platform/feedback'
 import { installRouter, restoreStack, startHistory } from '@/platform/nav'
 import NetworkNotice from '@/platform/NetworkNotice.vue'
+import { loadPageComponent } from '@/platform/page-components'
 import PageHost from '@/platform/PageHost.vue'
 import { installPopupTapGuard } from '@/platform/popup-tap-guard'
 import { onStorageChangedElsewhere } from '@/platform/storage'
@@ -71,9 +72,32 @@ function openFirstPage(): void {
   }
 }
 
+/** the longest that what index.html drew waits for the first page's code before the app takes its place */
+const FIRST_PAGE_CODE_WAIT_MS = 1000
+
+/**
+ * Mounts the app. When index.html drew something in its place before the app ran (the kept screen of the last visit,
+ * the home's frame), that stays until the first page's code is in, so the app's first frame is the page drawn rather
+ * than an empty page frame over which the page arrives a moment later.
+ */
+function mountApp(): void {
+  const drawnBefore = document.querySelector('#app > [data-kept-screen], #app > .qv-first-frame')
+  const first = router.top
+  if (!drawnBefore || !first) {
+    vueApp.mount('#app')
+    return
+  }
+  const codeIn = loadPageComponent(first.def).then(
+    () => undefined,
+    () => undefined,
+  )
+  const waitEnds = new Promise<void>((done) => setTimeout(done, FIRST_PAGE_CODE_WAIT_MS))
+  void Promise.race([codeIn, waitEnds]).then(() => vueApp.mount('#app'))
+}
+
 openFirstPage()
 followPageTitle(router)
-vueApp.mount('#app')
+mountApp()
 startHistory()
 installPopupTapGuard()
 

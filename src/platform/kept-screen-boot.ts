@@ -12,7 +12,8 @@ export interface KeptScreenPages {
 
 /**
  * Names the build for the app (`window.__qvBuild`), then fills `#app` with the screen kept for the page that the
- * address opens, if one was kept by this build; a screen of another build is dropped. Without one, the home's frame
+ * address opens, if one was kept by this build, and names that page (`window.__qvKeptPage`); a screen of another
+ * build is dropped. Without one, the home's frame
  * that index.html holds stays for a start at the home and goes for any other start.
  */
 export function showKeptScreen(build: string, pages: KeptScreenPages): void {
@@ -32,6 +33,9 @@ export function showKeptScreen(build: string, pages: KeptScreenPages): void {
       // no storage, or a record that is not JSON: nothing is shown of it
     }
   }
-  if (html) app.innerHTML = html
-  else if (name !== 'home') app.textContent = ''
+  if (html) {
+    app.innerHTML = html
+    // the app's first page starts from the data of this screen: it need not wait for fresh data to be drawn
+    ;(window as unknown as { __qvKeptPage?: string }).__qvKeptPage = name === 'home' ? pages.homePage : pages.entryPage
+  } else if (name !== 'home') app.textContent = ''
 }

@@ -6,11 +6,12 @@ import { dropScreensOfOtherShop, keepScreen, keptScreenData, screenMarkup } from
 
 const PAGES = { entryPage: 'pages/index/index', homePage: 'pages/home/index' }
 const FRAME = '<div class="qv-first-frame">frame</div>'
-const win = window as unknown as { __qvBuild?: string }
+const win = window as unknown as { __qvBuild?: string; __qvKeptPage?: string }
 
 beforeEach(() => {
   localStorage.clear()
   delete win.__qvBuild
+  delete win.__qvKeptPage
 })
 afterEach(() => {
   location.hash = ''
@@ -39,6 +40,8 @@ describe('the start-up script of index.html', () => {
     new Function(keptScreenScript('b1', PAGES))()
     expect(win.__qvBuild).toBe('b1')
     expect(document.getElementById('app')!.textContent).toBe(shown)
+    // the page drawn from a kept screen is named for the app, which then draws it from the kept data at once
+    expect(win.__qvKeptPage).toBe(shown === 'kept' ? (hash ? PAGES.homePage : PAGES.entryPage) : undefined)
     const left = Object.keys(kept).some((name) => localStorage.getItem(`qv:kept:${name}`) !== null)
     expect(left).toBe(stays)
   })
@@ -80,7 +83,13 @@ describe('keeping a screen', () => {
     expect(kept.getAttribute('aria-hidden')).toBe('true')
     expect(kept.hasAttribute('inert')).toBe(true)
     expect(kept.textContent).toBe('in viewslide0张首页')
-    expect(kept.querySelector('img')!.getAttribute('src')).toBe('/static/icon.png')
+    const picture = kept.querySelector('img')!
+    expect(picture.getAttribute('src')).toBe('/static/icon.png')
+    expect([picture.getAttribute('loading'), picture.getAttribute('decoding')]).toEqual(['eager', 'sync'])
+    // the copy left of the screen keeps its place, so the slide after it stays in view
+    const copy = kept.querySelector('u')!
+    expect(copy.nextElementSibling!.textContent).toBe('slide')
+    expect(copy.getAttribute('style')).toBe('visibility: hidden; width: 10px; height: 10px;')
     // the page itself is untouched
     expect(frame.textContent).toContain('3张')
   })

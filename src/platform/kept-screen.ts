@@ -30,6 +30,11 @@ export function currentBuild(): string | null {
   return typeof build === 'string' && build !== '' ? build : null
 }
 
+/** Whether this start drew the kept screen of the page `route` before the app ran (see kept-screen-boot.ts). */
+export function keptScreenDrawnAtStart(route: string): boolean {
+  return (globalThis as { __qvKeptPage?: unknown }).__qvKeptPage === route
+}
+
 const shopPrint = (shop: unknown) => fingerprint(JSON.stringify(shop) ?? '')
 
 function read<T>(name: KeptScreenName): KeptScreen<T> | null {
@@ -61,25 +66,47 @@ export function screenMarkup(shell: Element, parts: Element[], bottom: number, r
     const originals = part.querySelectorAll('*')
     const clones = clone.querySelectorAll('*')
     // laid out at all, and beginning below the screen's bottom or wholly beside it (a banner's other slides), with
-    // nothing in view inside it (a carousel's track is moved aside while its slide in view overflows it)
-    const outside = new Set<Element>()
+    // nothing in view inside it (a carousel's track is moved aside while its slide in view overflows it). What lies
+    // left of the screen keeps its place as an empty box of its size: what follows it in view is placed after it (a
+    // carousel's copy of its last slide before the first).
+    const outside = new Map<Element, DOMRect>()
     const holdsInView = new Set<Element>()
     originals.forEach((el) => {
       const box = el.getBoundingClientRect()
       if (box.width === 0 && box.height === 0) return
-      if (box.top >= bottom || box.left >= right || box.right <= 0) outside.add(el)
+      if (box.top >= bottom || box.left >= right || box.right <= 0) outside.set(el, box)
       else for (let up = el.parentElement; up && up !== part; up = up.parentElement) holdsInView.add(up)
     })
     originals.forEach((el, i) => {
-      if (outside.has(el) && !holdsInView.has(el)) clones[i].remove()
+      const box = outside.get(el)
+      if (!box || holdsInView.has(el)) return
+      if (box.right <= 0 && box.top < bottom) holdPlace(clones[i], box)
+      else clones[i].remove()
     })
     for (const el of clone.querySelectorAll('[data-kept-drop]')) el.remove()
     for (const el of clone.querySelectorAll('[data-kept-as]')) el.textContent = el.getAttribute('data-kept-as')
     for (const el of clone.querySelectorAll('[data-kept-src]'))
       el.setAttribute('src', el.getAttribute('data-kept-src')!)
+    // every picture left is in view: fetched as the page is read and drawn in the first frame that shows it, not a
+    // frame later once decoded on the side
+    for (const img of clone.querySelectorAll('img[src]')) {
+      img.setAttribute('loading', 'eager')
+      img.setAttribute('decoding', 'sync')
+    }
     copy.appendChild(clone)
   }
   return copy.outerHTML
+}
+
+/** Empties `el` and keeps the box it took, unseen: nothing of it is shown or fetched. */
+function holdPlace(el: Element, box: DOMRect): void {
+  el.replaceChildren()
+  for (const name of ['src', 'srcset', 'data-kept-src']) el.removeAttribute(name)
+  const style = (el as HTMLElement).style as CSSStyleDeclaration | undefined
+  if (!style) return
+  style.visibility = 'hidden'
+  style.width = `${box.width}px`
+  style.height = `${box.height}px`
 }
 
 /** Keeps `markup` and `data` as the screen `name` of this build and of `shop`. Not kept outside a build. */
