@@ -77,7 +77,6 @@ async function recordedVideo(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64')
 }
 
-/** Resolves when the browser gave up on the socket `ws`: refused or closed. */
 /** Resolves once the socket failed or closed; a connection refused at once may have closed before it is asked. */
 const refused = (ws: WebSocket) =>
   new Promise<void>((resolve) => {
@@ -463,6 +462,36 @@ test('signing out in another tab closes the conversation’s socket; signed in a
   await expect(bubbles(page)).toHaveCount(15)
   await send(page, '重新登录后的消息')
   await expect(bubbles(page).last()).toContainText('收到您的消息')
+})
+
+test('an account closed while the chat host is away: the next attempt is refused and the sign-in opens, not 服务器连接断开', async ({
+  page,
+}) => {
+  const token = await signIn(page)
+  await page.clock.install()
+  await openDesk(page)
+  const opened = page.waitForEvent('websocket')
+  await openConversation(page)
+  await opened
+  await expect(bubbles(page)).toHaveCount(15)
+  await page.request.post('/dev/chat-host/stop')
+  await expect(reconnectingNotice(page)).toBeVisible()
+  // closed from another device: the shop refuses the token from now on, and the host the socket
+  const closed = await page.request.post('/api/v1/web/User/logout', { data: { stauts: 6 }, headers: { token } })
+  expect(((await closed.json()) as { code: number }).code).toBe(200)
+  await page.request.post('/dev/chat-host/start')
+  const next = page.waitForEvent('websocket')
+  await page.clock.runFor(3000)
+  await refused(await next)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/reg/reg-phone')
+  await expect(page.getByRole('dialog', { name: '服务器连接断开' })).toHaveCount(0)
+  // no attempt after the sign-in was found over
+  let attempts = 0
+  page.on('websocket', () => attempts++)
+  await page.clock.runFor(3000 * 6)
+  expect(attempts).toBe(0)
+  await expect(page.getByRole('dialog', { name: '服务器连接断开' })).toHaveCount(0)
+  await expectAccessible(page, 'sign-in after the account was closed while the chat host was away')
 })
 
 test('the desk: an empty section, a failed load kept with a retry, and the telephone line', async ({

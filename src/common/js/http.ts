@@ -96,6 +96,9 @@ function signInPageOpen(): boolean {
  * The service refused the sign-in token: the user is signed out on this device and the sign-in page opens. Also for
  * the chat socket, which the chat host closes when the sign-in has ended.
  */
+/** Whether a reply's code says the shop refused the token (the sign-in has ended, or never was). */
+export const isTokenRefusal = (code: unknown): boolean => code === 1003 || code === 1004
+
 export function onTokenRefused(): void {
   useUserStore().reset()
   // several requests may be refused at once: one sign-in page is enough
@@ -110,7 +113,7 @@ function applyConventions(envelope: Envelope, options: RequestOptions): void {
   if (code === 2004 && !options.handles2004 && !options.handlesFailure && msg) {
     void showModal({ title: msg, showCancel: false })
   }
-  if (code === 1003 || code === 1004) onTokenRefused()
+  if (isTokenRefusal(code)) onTokenRefused()
 }
 
 /** The reply of index.html's request when this is the same request, once; under the same time limit. */

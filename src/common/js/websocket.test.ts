@@ -430,6 +430,62 @@ describe('ChatSocket states', () => {
     expect(last().sent).toHaveLength(1)
   })
 
+  describe('an attempt refused before it opens, and the sign-in asked after', () => {
+    function chatAsking(answer: () => Promise<boolean>) {
+      const states: ChatSocketState[] = []
+      const stillSignedIn = vi.fn(answer)
+      const socket = new ChatSocket({
+        url: 'wss://chat.test:8890/chat?token=t',
+        onConnected: () => undefined,
+        onMessage: () => undefined,
+        onStateChange: (state) => states.push(state),
+        stillSignedIn,
+      })
+      return { socket, states, stillSignedIn }
+    }
+
+    it('a sign-in that ended while the link was down: signed out, the pending attempt dropped, no dialog', async () => {
+      const { states, stillSignedIn } = chatAsking(() => Promise.resolve(false))
+      last().open()
+      last().drop()
+      // the loss of an open link is no refusal: nothing is asked
+      expect(stillSignedIn).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(RECONNECT_DELAY)
+      last().drop()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(stillSignedIn).toHaveBeenCalledTimes(1)
+      expect(states).toEqual(['open', 'reconnecting', 'signed-out'])
+      await vi.advanceTimersByTimeAsync(RECONNECT_DELAY * 10)
+      expect(sockets()).toHaveLength(2)
+      expect(ui.modal).not.toHaveBeenCalled()
+    })
+
+    // what the check answers, and whether the link then keeps trying until it gives up
+    it.each([
+      ['the sign-in stands', () => Promise.resolve(true)],
+      ['the check itself fails', () => Promise.reject(new Error('offline'))],
+    ])('%s: the attempts go on to the give-up dialog', async (_case, answer) => {
+      const { states, stillSignedIn } = chatAsking(answer)
+      last().drop()
+      await failEveryAttempt(RECONNECT_DELAY * 6)
+      expect(stillSignedIn).toHaveBeenCalled()
+      expect(states).toEqual(['reconnecting', 'gave-up'])
+      expect(ui.modal).toHaveBeenCalledWith(giveUpDialog)
+    })
+
+    it('an attempt that opens while the check is out is let in, whatever the check says late', async () => {
+      let answer: (signedIn: boolean) => void = () => undefined
+      const { socket, states } = chatAsking(() => new Promise((resolve) => (answer = resolve)))
+      last().drop()
+      await vi.advanceTimersByTimeAsync(RECONNECT_DELAY)
+      last().open()
+      answer(false)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(states).toEqual(['reconnecting', 'open'])
+      expect(socket.connected).toBe(true)
+    })
+  })
+
   it('ended by the host’s 301, and closed by the owner', () => {
     const first = chat()
     last().open()

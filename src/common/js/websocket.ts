@@ -6,7 +6,8 @@
 // the host stores a message once per local id.
 //
 // States: connecting → open ⇄ reconnecting → gave-up (five attempts failed); from any of them ended (frame 301),
-// signed-out (the host closed with 4401: the sign-in is over) or closed (by the owner). The last four are final.
+// signed-out (the host closed with 4401, or an attempt failed and the owner found the sign-in over) or closed (by the
+// owner). The last four are final.
 import { goBack } from '@/app'
 import { clientSettings } from '@/config'
 import { showModal } from '@/platform/feedback'
@@ -25,6 +26,13 @@ export interface ChatSocketOptions {
   onMessage: (frame: ChatFrame) => void
   /** every change of state */
   onStateChange?: (state: ChatSocketState) => void
+  /**
+   * Asked when an attempt fails before it opens: whether the sign-in the link is opened with still stands. A host
+   * refuses the socket of an ended sign-in before it opens, and a browser does not tell why an attempt failed, so
+   * without this a sign-in that ended while the link was down would read as the host being away. False ends the
+   * link as signed out; a check that fails itself counts as true.
+   */
+  stillSignedIn?: () => Promise<boolean>
 }
 
 export const RECONNECT_DELAY = 3000
@@ -93,6 +101,8 @@ export class ChatSocket {
   private connection = 0
   /** the current connection opened with frames waiting: it counts as working once it answers one */
   private unproven = false
+  /** a sign-in check is under way */
+  private checkingSignIn = false
 
   constructor(options: ChatSocketOptions) {
     this.options = options
@@ -171,12 +181,14 @@ export class ChatSocket {
   }
 
   private watchWS(task: WebSocket): void {
+    let opened = false
     this.openTimer = setTimeout(() => {
       // the app-wide time limit for opening a socket: an attempt that hangs counts as failed
       if (task === this.socketTask && task.readyState !== OPEN) task.close()
     }, clientSettings.timeout)
     task.onopen = () => {
       if (task !== this.socketTask) return
+      opened = true
       this.clearOpenTimer()
       this.setState('open')
       this.options.onConnected()
@@ -193,7 +205,10 @@ export class ChatSocket {
       if (task !== this.socketTask) return
       this.clearOpenTimer()
       if (event?.code === SIGNED_OUT_CLOSE) this.onSignedOut()
-      else if (!this.normalClose) this.onDisconnected()
+      else if (!this.normalClose) {
+        this.onDisconnected()
+        if (!opened) this.checkSignIn()
+      }
     }
   }
 
@@ -233,6 +248,23 @@ export class ChatSocket {
 
   private onDisconnected(): void {
     this.onReconnect()
+  }
+
+  /** Asks whether the sign-in still stands, beside the next attempt; one check at a time. */
+  private checkSignIn(): void {
+    const stillSignedIn = this.options.stillSignedIn
+    if (!stillSignedIn || this.checkingSignIn || this.final) return
+    this.checkingSignIn = true
+    void stillSignedIn()
+      .catch(() => true)
+      .then((signedIn) => {
+        this.checkingSignIn = false
+        // an attempt that opened meanwhile was let in: the sign-in stands
+        if (!signedIn && !this.final && !this.normalClose && !this.connected) {
+          this.dispose(this.socketTask)
+          this.onSignedOut()
+        }
+      })
   }
 
   /** One reconnection step; a request while an attempt is pending joins it. */
