@@ -57,6 +57,9 @@ export function webApp(): Plugin[] {
       manifest,
       includeManifestIcons: false,
       injectManifest: {
+        // one classic script, as the page registers it (the plugin's module build inlines its imports all the same,
+        // by an option the bundler now warns is deprecated)
+        rollupFormat: 'iife',
         // the whole build, so a page opened without a network never lacks a part
         globPatterns: ['**/*'],
         // the plugin lists the manifest by itself; compressed copies are the same files for the server to send; the
