@@ -246,6 +246,38 @@ export const journeys: Journey[] = [
     ],
   },
   {
+    name: 'a return visit draws the kept home, and the app takes its place',
+    steps: [
+      ...homeSteps('/#/pages/home/index'),
+      [
+        'the home keeps its first screen',
+        (d) => until(d, `localStorage.getItem('qv:kept:home') !== null`, 'the kept home in local storage'),
+      ],
+      [
+        'reload: the start drew the kept home before the app ran',
+        (d) =>
+          d
+            .reload()
+            .then(() =>
+              until(d, `window.__qvKeptPage === 'pages/home/index'`, 'the start-up script to draw the kept home'),
+            ),
+      ],
+      [
+        'the app takes its place',
+        (d) =>
+          until(
+            d,
+            `!document.querySelector('[data-kept-screen]') && ${TOP}?.dataset.page === 'pages/home/index'`,
+            "the app's own home",
+          ),
+      ],
+      [
+        'a goods tile opens its page',
+        (d) => d.click({ css: '[data-testid="goods-cell"]', text: '风驰' }).then(() => topIs(d, 'pages/goods/index')),
+      ],
+    ],
+  },
+  {
     name: 'a chat text and its answer',
     steps: [
       quickSignIn,
