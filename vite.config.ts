@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import { compileHints } from './scripts/compile-hints.ts'
 import { contentPolicyFiles } from './scripts/content-policy.ts'
+import { demoServiceProxy } from './scripts/dev-proxy.ts'
 import { errorCollector } from './scripts/error-collector.ts'
 import { firstPagePreload } from './scripts/first-page-preload.ts'
 import { keptScreens } from './scripts/kept-screens.ts'
@@ -65,12 +66,7 @@ export default defineConfig({
   // helper call); browsers without modulepreload fetch a chunk when it is imported: no stand-in for them
   build: { target: 'es2022', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
   server: {
-    proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/image': 'http://127.0.0.1:8080',
-      '/dev': 'http://127.0.0.1:8080',
-      '/cos': 'http://127.0.0.1:8080',
-    },
+    proxy: demoServiceProxy('http://127.0.0.1:8080'),
   },
   test: {
     environment: 'happy-dom',

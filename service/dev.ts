@@ -4,13 +4,12 @@ import type { ShopContext } from './context.ts'
 import { resetDb } from './db.ts'
 import { registerCashierRoutes, settleDemoPayment } from './dev-cashier.ts'
 import { bodyOf, queryOf, readFlag, readId, readInt, readText } from './fields.ts'
+import { isLoopbackAddress } from './loopback.ts'
 import { toFen } from './money.ts'
 import { advanceExpress } from './shop/express.ts'
 import { cancelOrder, findOrder } from './shop/order.ts'
 import { MOBILE, outbox } from './shop/sms.ts'
 import { signInMobile } from './shop/user.ts'
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 /** A header of any of these names means that a proxy passed the request on, from a caller that may be anywhere. */
 const isForwardingHeader = (name: string): boolean =>
@@ -18,7 +17,7 @@ const isForwardingHeader = (name: string): boolean =>
 
 /** A caller on this machine that reached the service itself, not through a proxy. */
 export const isDirectLoopback = (req: FastifyRequest): boolean =>
-  LOOPBACK.has(req.socket.remoteAddress ?? '') && !Object.keys(req.headers).some(isForwardingHeader)
+  isLoopbackAddress(req.socket.remoteAddress) && !Object.keys(req.headers).some(isForwardingHeader)
 
 /**
  * Keeps every route below /dev/ of `app`, whichever module registered it, to direct callers on this machine, and
