@@ -77,7 +77,7 @@ describe('region pickers', () => {
     regions.mockResolvedValueOnce({ code: 500, msg: '服务繁忙', data: null as never })
     const { wrapper } = await openPicker(Province)
     expect(wrapper.findAll('.region-picker__bar')).toHaveLength(6)
-    await wrapper.get('.region-picker__retry').trigger('click')
+    await wrapper.get('[data-testid="load-failed"]').trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.region-picker__row').map((r) => r.text())).toEqual(['北京市', '浙江省'])
   })

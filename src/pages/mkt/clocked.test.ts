@@ -148,7 +148,7 @@ describe('the check-in page', () => {
     const page = await open()
     expect(showLoading).toHaveBeenCalledTimes(1)
     expect(hideLoading).toHaveBeenCalledTimes(1)
-    await page.wrapper.get('.clocked__retry').trigger('click')
+    await page.wrapper.get('[data-testid="load-failed"]').trigger('click')
     await flushPromises()
     expect(page.reached()).toHaveLength(5)
   })

@@ -169,7 +169,7 @@ describe('the wheel page', () => {
     const page = await open()
     expect(page.wrapper.find('img.lucky__wheel').exists()).toBe(false)
     expect(page.wrapper.get('.lucky__price').text()).toBe('')
-    await page.wrapper.get('.lucky__retry').trigger('click')
+    await page.wrapper.get('[data-testid="load-failed"]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(page.wrapper.get('.lucky__price').text()).toBe('100积分/次')
     expect(page.wrapper.get('.lucky__rules-text').text()).toBe('规则')

@@ -106,7 +106,7 @@ describe('the flash sale page', () => {
     expect(showLoading).toHaveBeenCalledTimes(1)
     expect(hideLoading).toHaveBeenCalledTimes(1)
     data.mockResolvedValue({ code: 200, msg: '', data: SLOTS })
-    await page.wrapper.get('.seckill__retry').trigger('click')
+    await page.wrapper.get('[data-testid="load-failed"]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(page.names()).toHaveLength(3)
     expect(hideLoading).toHaveBeenCalledTimes(2)

@@ -134,7 +134,7 @@ describe('order detail: loading', () => {
     expect(infoReply).toHaveBeenCalledWith({ data: { order_sn: '20240305000007' } })
     expect(wrapper.find('h1').exists()).toBe(false)
     expect(wrapper.findAll('[data-testid="order-skeleton"] .order-info__skeleton')).toHaveLength(5)
-    await wrapper.get('.order-info__failed').trigger('click')
+    await wrapper.get('[data-testid="load-failed"]').trigger('click')
     await flushPromises()
     expect(wrapper.get('h1').text()).toBe('商家配货中')
     expect(wrapper.find('[data-testid="order-skeleton"]').exists()).toBe(false)

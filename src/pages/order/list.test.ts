@@ -75,7 +75,7 @@ describe('order list: loading', () => {
     answer({ code: 500, msg: '服务器忙', data: [] })
     await flushPromises()
     expect(pane(0).findAll('.order-list__skeleton')).toHaveLength(8)
-    await wrapper.get('.order-list__failed').trigger('click')
+    await wrapper.get('[data-testid="load-failed"]').trigger('click')
     await flushPromises()
     expect(wrapper.find('.order-list__skeleton').exists()).toBe(false)
     expect(pane(0).findAll('.order-card')).toHaveLength(2)
@@ -87,7 +87,7 @@ describe('order list: loading', () => {
   ])('takes a reply with %s for a failed load', async (_what, data) => {
     listReply.mockResolvedValue({ code: 200, msg: '', data: data as OrderGroup[] })
     const { wrapper } = await open()
-    expect(wrapper.find('.order-list__failed').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(true)
   })
 
   it('takes the tab names from the service and appends the groups beyond the five defaults', async () => {

@@ -48,7 +48,7 @@ describe('about page', () => {
     listReply.mockResolvedValue(null)
     const { wrapper } = await open()
     listReply.mockResolvedValue(ok([{ id: 11, title: '关于Quelvo眼镜' }]))
-    await wrapper.get('.about__retry').trigger('click')
+    await wrapper.get('[data-testid="load-failed"]').trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.about__row').map((r) => r.text())).toEqual(['关于Quelvo眼镜'])
   })

@@ -69,9 +69,9 @@ describe('address list', () => {
     const { wrapper } = await open()
     expect(wrapper.findAll('.address-card--skeleton')).toHaveLength(4)
     listReply.mockResolvedValue({ code: 200, msg: '', data: [addr(4)] })
-    await wrapper.get('.address-list__retry').trigger('click')
+    await wrapper.get('[data-testid="load-failed"]').trigger('click')
     await flushPromises()
-    expect(wrapper.find('.address-list__retry').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
     expect(wrapper.get('.address-card').text()).toContain('浙江省 杭州市 西湖区 文三路4号')
   })
 

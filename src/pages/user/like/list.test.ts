@@ -63,7 +63,7 @@ describe('favourites', () => {
     const { wrapper, ids } = await open()
     expect(wrapper.findAll('.like-row--skeleton')).toHaveLength(5)
     listReply.mockResolvedValue(ok([goods(3)]))
-    await wrapper.get('.likes__retry').trigger('click')
+    await wrapper.get('[data-testid="load-failed"]').trigger('click')
     await flushPromises()
     expect(wrapper.find('.like-row--skeleton').exists()).toBe(false)
     expect(ids()).toEqual([3])

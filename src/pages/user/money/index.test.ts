@@ -124,7 +124,7 @@ describe('funds page', () => {
     logReply.mockResolvedValueOnce(null)
     const { wrapper, rows } = await open()
     expect(wrapper.text()).not.toContain('还没有任何的记录')
-    await wrapper.get('.funds__failed').trigger('click')
+    await wrapper.get('[data-testid="load-failed"]').trigger('click')
     await flushPromises()
     expect(rows()).toHaveLength(2)
   })
@@ -135,7 +135,7 @@ describe('funds page', () => {
     await wrapper.get('[data-testid="funds-refresh"]').trigger('click')
     await flushPromises()
     expect(rows()).toHaveLength(2)
-    expect(wrapper.find('.funds__failed').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
   })
 
   it(`the refresh icon turns for ${SPIN_MS} ms after a tap, whether or not the log has come`, async () => {
@@ -182,7 +182,7 @@ describe('recharge panel', () => {
     await openPanel()
     expect(wrapper.find('.funds__options').exists()).toBe(false)
     expect(payButton().attributes('disabled')).toBeDefined()
-    await wrapper.get('.vyn-payment .funds__failed').trigger('click')
+    await wrapper.get('.vyn-payment [data-testid="load-failed"]').trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.funds__option')).toHaveLength(2)
   })
