@@ -437,6 +437,7 @@ test('signing out in another tab closes the conversation’s socket; signed in a
   context,
 }) => {
   await signIn(page)
+  await page.clock.install()
   await openDesk(page)
   const opened = page.waitForEvent('websocket')
   await openConversation(page)
@@ -452,7 +453,8 @@ test('signing out in another tab closes the conversation’s socket; signed in a
   let attempts = 0
   page.on('websocket', () => attempts++)
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/reg/reg-phone')
-  await page.waitForTimeout(3500)
+  // the five attempts of a lost link would all have been made by now
+  await page.clock.runFor(3000 * 6)
   expect(attempts).toBe(0)
 
   const reopened = page.waitForEvent('websocket')
