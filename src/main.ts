@@ -87,10 +87,8 @@ function mountApp(): void {
     vueApp.mount('#app')
     return
   }
-  const codeIn = loadPageComponent(first.def).then(
-    () => undefined,
-    () => undefined,
-  )
+  // a failed fetch mounts at once: the page frame says so and retries
+  const codeIn = loadPageComponent(first.def).catch(() => undefined)
   const waitEnds = new Promise<void>((done) => setTimeout(done, FIRST_PAGE_CODE_WAIT_MS))
   void Promise.race([codeIn, waitEnds]).then(() => vueApp.mount('#app'))
 }

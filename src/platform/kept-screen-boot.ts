@@ -13,8 +13,8 @@ export interface KeptScreenPages {
 /**
  * Names the build for the app (`window.__qvBuild`), then fills `#app` with the screen kept for the page that the
  * address opens, if one was kept by this build, and names that page (`window.__qvKeptPage`); a screen of another
- * build is dropped. Without one, the home's frame
- * that index.html holds stays for a start at the home and goes for any other start.
+ * build is dropped. Without one, the home's frame that index.html holds stays for a start at the home and goes for
+ * any other start.
  */
 export function showKeptScreen(build: string, pages: KeptScreenPages): void {
   ;(window as unknown as { __qvBuild?: string }).__qvBuild = build
@@ -36,6 +36,6 @@ export function showKeptScreen(build: string, pages: KeptScreenPages): void {
   if (html) {
     app.innerHTML = html
     // the app's first page starts from the data of this screen: it need not wait for fresh data to be drawn
-    ;(window as unknown as { __qvKeptPage?: string }).__qvKeptPage = name === 'home' ? pages.homePage : pages.entryPage
+    ;(window as unknown as { __qvKeptPage?: string }).__qvKeptPage = path
   } else if (name !== 'home') app.textContent = ''
 }

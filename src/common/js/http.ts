@@ -92,13 +92,13 @@ function signInPageOpen(): boolean {
   return getCurrentPages().some((page) => '/' + page.route === SIGN_IN_PAGE)
 }
 
+/** Whether a reply's code says the shop refused the token (the sign-in has ended, or never was). */
+export const isTokenRefusal = (code: unknown): boolean => code === 1003 || code === 1004
+
 /**
  * The service refused the sign-in token: the user is signed out on this device and the sign-in page opens. Also for
  * the chat socket, which the chat host closes when the sign-in has ended.
  */
-/** Whether a reply's code says the shop refused the token (the sign-in has ended, or never was). */
-export const isTokenRefusal = (code: unknown): boolean => code === 1003 || code === 1004
-
 export function onTokenRefused(): void {
   useUserStore().reset()
   // several requests may be refused at once: one sign-in page is enough
